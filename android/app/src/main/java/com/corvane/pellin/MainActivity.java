@@ -1,0 +1,5 @@
+package com.corvane.pellin;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,51 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+/** The one page stack of the app, owned by the root. */
+export interface Navigator {
+  /** Pushes a page on top; the pages below stay mounted. */
+  push(page: ReactNode, name?: string): void;
+  /** Pops the top page; on the bottom page the system back action closes the app instead. */
+  pop(): void;
+  /** Replaces the top page; the old page leaves the history. Not reported to observers. */
+  replace(page: ReactNode, name: string): void;
+}
+
+/** Told of every push and pop, never of a replace. */
+export interface NavigationObserver {
+  didPush(name: string | undefined): void;
+  didPop(name: string | undefined): void;
+}
+
+export interface PageState {
+  /** False once the page has left the stack; checked after every await. */
+  stillShown(): boolean;
+  /** True while no other page covers this one. */
+  isTop: boolean;
+  /** The label the page was pushed under. */
+  name: string | undefined;
+}
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+export const PageContext = createContext<PageState | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside the page stack');
+  return nav;
+}
+
+function usePage(): PageState {
+  const page = useContext(PageContext);
+  if (!page) throw new Error('usePage outside a page');
+  return page;
+}
+
+/** A function telling whether the calling page is still in the stack. */
+export function useStillShown(): () => boolean {
+  return usePage().stillShown;
+}
+
+/** Whether the calling page is the top page (not covered by another). */
+export function useIsTopPage(): boolean {
+  return usePage().isTop;
+}

@@ -1,0 +1,41 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import svgr from 'vite-plugin-svgr';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// Firebase connection options come from the build environment only; without them the build
+// talks to the local demo services. A release build refuses to go on without them.
+const firebaseKeys = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+] as const;
+
+export default defineConfig(({ mode }) => {
+  if (mode === 'release') {
+    const missing = firebaseKeys.filter((k) => !process.env[k]);
+    if (missing.length > 0) {
+      throw new Error(`A release build needs the Firebase options: ${missing.join(', ')}`);
+    }
+  }
+  return {
+    base: './',
+    plugins: [react(), svgr()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+    },
+    worker: { format: 'es' },
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      assetsInlineLimit: 0,
+    },
+    server: { port: 5173 },
+  };
+});
