@@ -12,7 +12,8 @@ interface Entries {
 }
 
 const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a leading U+FEFF as text instead of silently dropping it.
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
  * Bridge to the native decoding library. The library is opened on first use; a failed open or
@@ -20,6 +21,7 @@ const strictDecoder = new TextDecoder('utf-8', { fatal: true });
  */
 export class PayloadDecoder {
   private entries: Entries | null = null;
+  private loading: Promise<Entries> | null = null;
 
   async decodeConfig(text: string): Promise<string> {
     const e = await this.load();
@@ -31,8 +33,25 @@ export class PayloadDecoder {
     return this.call(e, e.check, [payload, key]);
   }
 
-  private async load(): Promise<Entries> {
-    if (this.entries) return this.entries;
+  private load(): Promise<Entries> {
+    if (this.entries) return Promise.resolve(this.entries);
+    // Calls that arrive while the library is being opened share that one open; a failure clears
+    // it so the next call starts again from the beginning.
+    this.loading ??= this.open().then(
+      (entries) => {
+        this.entries = entries;
+        this.loading = null;
+        return entries;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  private async open(): Promise<Entries> {
     const lib = await platform().nativeLibrary.open(DECODER_LIBRARY);
     const need = (symbol: string): CFunction => {
       const fn = lib.lookup(symbol);
@@ -43,15 +62,13 @@ export class PayloadDecoder {
     const init = need('u_init_0x1');
     const check = need('v_check_0x2');
     const release = need('f_data_0x3');
-    const entries = { lib, init, check, release, malloc: need('malloc'), free: need('free') };
-    this.entries = entries;
-    return entries;
+    return { lib, init, check, release, malloc: need('malloc'), free: need('free') };
   }
 
   private call(e: Entries, entry: CFunction, inputs: string[]): string {
     const buffers: number[] = [];
     try {
-      for (const input of inputs) buffers.push(this.writeCString(e, input));
+      for (const input of inputs) this.writeCString(e, input, buffers);
       const result = entry(...buffers);
       if (result === 0) throw new Error('The decoder returned no result');
       try {
@@ -64,20 +81,22 @@ export class PayloadDecoder {
     }
   }
 
-  private writeCString(e: Entries, text: string): number {
+  /** Copies text into a new NUL-terminated buffer, recorded in `buffers` before it is written. */
+  private writeCString(e: Entries, text: string, buffers: number[]): void {
     const bytes = encoder.encode(text);
     const ptr = e.malloc(bytes.length + 1);
     if (ptr === 0) throw new Error('Out of memory in the decoder');
+    buffers.push(ptr);
     const heap = e.lib.heap();
     heap.set(bytes, ptr);
     heap[ptr + bytes.length] = 0;
-    return ptr;
   }
 
   private readCString(lib: ForeignLibrary, ptr: number): string {
     const heap = lib.heap();
-    let end = ptr;
-    while (end < heap.length && heap[end] !== 0) end++;
+    const end = heap.indexOf(0, ptr);
+    // A result past the end of memory or without its NUL is no text at all, not an empty one.
+    if (end < 0) throw new Error('The decoder returned an unterminated result');
     try {
       return strictDecoder.decode(heap.subarray(ptr, end));
     } catch {

@@ -8,14 +8,7 @@ export interface PreferencesPort {
 }
 
 export type Transport =
-  | 'bluetooth'
-  | 'wifi'
-  | 'ethernet'
-  | 'mobile'
-  | 'vpn'
-  | 'satellite'
-  | 'other'
-  | 'none';
+  'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'vpn' | 'satellite' | 'other' | 'none';
 
 /** Network connectivity as a list of transports. */
 export interface ConnectivityPort {
@@ -52,11 +45,7 @@ export interface BrowserTabPort {
 }
 
 export type OpenFileResult =
-  | 'success'
-  | 'fileNotFound'
-  | 'noAppToOpen'
-  | 'permissionDenied'
-  | 'error';
+  'success' | 'fileNotFound' | 'noAppToOpen' | 'permissionDenied' | 'error';
 
 /** Files on the device, downloads with progress and the hand-over to the system. */
 export interface FilesPort {
@@ -72,7 +61,11 @@ export interface FilesPort {
    * unknown. Fails on a status outside 200..299, a network or a write failure, after deleting the
    * partial file.
    */
-  download(url: string, path: string, onProgress: (received: number, total: number) => void): Promise<void>;
+  download(
+    url: string,
+    path: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<void>;
   /** Hands a file with its MIME type to the system (the package installer). */
   open(path: string, mimeType: string): Promise<OpenFileResult>;
 }
@@ -196,11 +189,7 @@ export class MissingPluginError extends Error {
 
 /** A named method channel to the native side. */
 export interface MethodChannelPort {
-  invoke(
-    channel: string,
-    method: string,
-    args: Record<string, unknown> | null,
-  ): Promise<unknown>;
+  invoke(channel: string, method: string, args: Record<string, unknown> | null): Promise<unknown>;
 }
 
 export interface Platform {

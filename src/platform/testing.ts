@@ -28,11 +28,15 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     base[name] = new Proxy(
       {},
       {
-        get: (_t, prop) => (typeof prop === 'string' && prop !== 'then' ? () => missing(`${name}.${prop}`) : undefined),
+        get: (_t, prop) =>
+          typeof prop === 'string' && prop !== 'then'
+            ? () => missing(`${name}.${prop}`)
+            : undefined,
       },
     );
   }
-  return { native: false, ...(base as unknown as Platform), ...overrides };
+  base['native'] = false;
+  return { ...(base as unknown as Platform), ...overrides };
 }
 
 /** Installs a fake platform and returns it. */

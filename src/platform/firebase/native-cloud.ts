@@ -22,7 +22,9 @@ export function createNativeFirebaseCloud(): CloudPort {
     },
     async getDocument(collection, id) {
       // The native get() asks the server and falls back to the local cache when offline.
-      const { snapshot } = await FirebaseFirestore.getDocument({ reference: `${collection}/${id}` });
+      const { snapshot } = await FirebaseFirestore.getDocument({
+        reference: `${collection}/${id}`,
+      });
       return (snapshot.data as Record<string, unknown> | null) ?? null;
     },
     async logEvent(name, params) {

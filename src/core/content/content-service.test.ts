@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig, setCurrentConfig } from '../app-config';
+import { installFakePlatform } from '../../platform/testing';
+import type { HttpTextResponse } from '../../platform';
+import {
+  ContentService,
+  contentService,
+  noContentText,
+  type ItemsWorker,
+  type PayloadDecoding,
+} from './content-service';
+import { HttpError } from './http-error';
+import { runParseItemsJob, type ParseItemsRequest } from './parse-items-job';
+import { ContentItem } from './records';
+
+function configure(values: Record<string, string> = {}) {
+  setCurrentConfig(
+    AppConfig.fromJson({ X: 'https://api.test', K: 'pkey', UA: 'Agent/1', ...values }),
+  );
+}
+
+/** An HttpPort that answers every GET with the given response and records the requests. */
+function fakeHttp(answer: HttpTextResponse | (() => Promise<HttpTextResponse>)) {
+  const getText = vi.fn(async (_url: string, _headers: Record<string, string>) =>
+    typeof answer === 'function' ? answer() : answer,
+  );
+  installFakePlatform({ http: { getText, getBytes: vi.fn() } });
+  return getText;
+}
+
+function fakeDecoder(result: string | Error = '') {
+  const decodePayload = vi.fn(async (_payload: string, _key: string) => {
+    if (result instanceof Error) throw result;
+    return result;
+  });
+  return { decodePayload } satisfies PayloadDecoding;
+}
+
+beforeEach(() => {
+  configure();
+});
+afterEach(() => setCurrentConfig(null));
+
+describe('fetch: request', () => {
+  it.each([
+    ['https://api.test/', 'home', 'https://api.test/home'],
+    ['https://api.test', '/home', 'https://api.test/home'],
+    ['https://api.test/', '/home', 'https://api.test/home'],
+    ['https://api.test', 'home', 'https://api.test/home'],
+    ['https://api.test//', 'home', 'https://api.test//home'],
+    ['https://api.test', '//home', 'https://api.test//home'],
+    ['https://api.test/v1/', 'cat12', 'https://api.test/v1/cat12'],
+    ['', 'home', '/home'],
+  ])('joins %j and %j into %j', async (baseUrl, path, expected) => {
+    configure({ X: baseUrl });
+    const getText = fakeHttp({ status: 200, text: '{}' });
+    await new ContentService().fetch(path);
+    expect(getText).toHaveBeenCalledWith(expected, expect.anything());
+  });
+
+  it.each([
+    ['the configured agent', { UA: 'Agent/1' }, 'Agent/1'],
+    ['an empty agent', { UA: '' }, ''],
+    ['no agent configured', { UA: undefined as unknown as string }, ''],
+  ])('sends exactly one header, User-Agent, with %s', async (_name, values, agent) => {
+    configure(values);
+    const getText = fakeHttp({ status: 200, text: '{}' });
+    await new ContentService().fetch('/x');
+    expect(getText.mock.calls[0]?.[1]).toStrictEqual({ 'User-Agent': agent });
+  });
+
+  it('reads the configuration current at each call', async () => {
+    const getText = fakeHttp({ status: 200, text: '{}' });
+    const service = new ContentService();
+    await service.fetch('a');
+    configure({ X: 'https://other.test', UA: 'Agent/2' });
+    await service.fetch('a');
+    expect(getText.mock.calls.map(([url, headers]) => [url, headers['User-Agent']])).toEqual([
+      ['https://api.test/a', 'Agent/1'],
+      ['https://other.test/a', 'Agent/2'],
+    ]);
+  });
+
+  it('fails before sending anything without a configuration', async () => {
+    setCurrentConfig(null);
+    const getText = fakeHttp({ status: 200, text: '{}' });
+    await expect(new ContentService().fetch('home')).rejects.toThrow('App Config not initialized');
+    expect(getText).not.toHaveBeenCalled();
+  });
+});
+
+const thirty = 'Q'.repeat(30);
+
+describe('fetch: status 200 bodies', () => {
+  it.each<[string, string, string | Error | undefined, unknown]>([
+    ['"{}" with white space around it', ' \n {}\t ', undefined, {}],
+    ['a plain object', '{"data":[{"id":1}]}', undefined, { data: [{ id: 1 }] }],
+    ['"No Data Available"', '{"Message":"No Data Available"}', undefined, noContentText],
+    [
+      '"No Data Available" beside other entries',
+      '{"Message":"No Data Available","data":[]}',
+      undefined,
+      noContentText,
+    ],
+    [
+      'the words in lower case',
+      '{"Message":"no data available"}',
+      undefined,
+      { Message: 'no data available' },
+    ],
+    [
+      'the words with a trailing space',
+      '{"Message":"No Data Available "}',
+      undefined,
+      { Message: 'No Data Available ' },
+    ],
+    ['29 characters, not JSON', 'Q'.repeat(29), undefined, {}],
+    ['29 characters once trimmed', `  ${'Q'.repeat(29)}  `, undefined, {}],
+    ['an empty body', '', undefined, {}],
+    ['a short list', '[1,2,3]', undefined, {}],
+    [
+      '30 characters, decoded to an object',
+      thirty,
+      '{"data":{"slider":[]}}',
+      { data: { slider: [] } },
+    ],
+    ['30 characters, decoded to nothing', thirty, '', {}],
+    ['an encoded "No Data Available"', thirty, '{"Message":"No Data Available"}', noContentText],
+    ['an encoded list', thirty, '[1,2]', [1, 2]],
+    ['an encoded JSON text', thirty, '"hello"', 'hello'],
+    ['a "[" body of 30 characters', `[${'1,'.repeat(14)}1]`, '{"a":1}', { a: 1 }],
+  ])('%s', async (_name, body, decoded, expected) => {
+    fakeHttp({ status: 200, text: body });
+    const decoder = fakeDecoder(decoded);
+    const result = await new ContentService({ decoder }).fetch('p');
+    expect(result).toEqual(expected);
+    if (decoded === undefined) {
+      expect(decoder.decodePayload).not.toHaveBeenCalled();
+    } else {
+      expect(decoder.decodePayload).toHaveBeenCalledWith(body.trim(), 'pkey');
+    }
+  });
+
+  it.each<[string, string, string | Error]>([
+    ['invalid JSON after "{"', '{"data": [', ''],
+    ['invalid decoded JSON', thirty, '{oops'],
+    ['a decoder failure', thirty, new Error('The decoder returned no result')],
+  ])('fails on %s', async (_name, body, decoded) => {
+    fakeHttp({ status: 200, text: body });
+    const service = new ContentService({ decoder: fakeDecoder(decoded) });
+    await expect(service.fetch('p')).rejects.toThrow(
+      decoded instanceof Error ? decoded.message : SyntaxError,
+    );
+  });
+});
+
+describe('fetch: other statuses', () => {
+  it.each([201, 204, 299])('%i fails with "Failed to load data: %i"', async (status) => {
+    fakeHttp({ status, text: '{"data":[]}' });
+    await expect(new ContentService().fetch('p')).rejects.toThrow(
+      new Error(`Failed to load data: ${status}`),
+    );
+  });
+
+  it.each([404, 500, 302, 199])('%i fails in the HTTP client with its status', async (status) => {
+    fakeHttp({ status, text: '{}' });
+    const failure = new ContentService().fetch('p');
+    await expect(failure).rejects.toBeInstanceOf(HttpError);
+    await expect(failure).rejects.toMatchObject({ status });
+  });
+
+  it('passes a network error on unchanged', async () => {
+    const offline = new TypeError('Failed to fetch');
+    fakeHttp(() => Promise.reject(offline));
+    await expect(new ContentService().fetch('p')).rejects.toBe(offline);
+  });
+});
+
+/** A worker that runs the real conversion on structured-clone copies, like the browser's. */
+class FakeItemsWorker extends EventTarget implements ItemsWorker {
+  readonly requests: ParseItemsRequest[] = [];
+  terminated = false;
+
+  constructor(private readonly holdAnswers = false) {
+    super();
+  }
+
+  postMessage(message: ParseItemsRequest): void {
+    const copy = structuredClone(message);
+    this.requests.push(copy);
+    if (!this.holdAnswers) setTimeout(() => this.answer(copy));
+  }
+
+  answer(request: ParseItemsRequest): void {
+    const data = structuredClone(runParseItemsJob(request));
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+function catalogue(length: number): unknown[] {
+  return Array.from({ length }, (_, i) =>
+    i === 3
+      ? 'not an object'
+      : {
+          id: i === 5 ? '9223372036854775807' : i,
+          name: `Item ${i}`,
+          image: i % 2 ? `https://img.test/${i}.png` : null,
+          type: ['live', 'Movies', 'series', 'episode', 'other'][i % 5],
+          Media_links: i % 3 ? `https://s.test/${i}.m3u8` : '',
+          DRMKey: i % 4 ? null : i,
+        },
+  );
+}
+
+describe('parseItems', () => {
+  it.each([0, 1, 59])('converts %i entries in place', async (length) => {
+    const workers: FakeItemsWorker[] = [];
+    const service = new ContentService({
+      createWorker: () => workers[workers.push(new FakeItemsWorker()) - 1]!,
+    });
+    const list = catalogue(length);
+    expect(await service.parseItems(list)).toEqual(ContentItem.listFromJson(list));
+    expect(workers).toHaveLength(0);
+  });
+
+  it.each([60, 250])('converts %i entries on the worker with the same records', async (length) => {
+    const worker = new FakeItemsWorker();
+    const service = new ContentService({ createWorker: () => worker });
+    const list = catalogue(length);
+    const items = await service.parseItems(list);
+    expect(worker.requests).toHaveLength(1);
+    expect(items).toStrictEqual(ContentItem.listFromJson(list));
+    expect(items[5]?.id).toBe(9223372036854775807n);
+    expect(items.every((item) => item instanceof ContentItem && Object.isFrozen(item))).toBe(true);
+  });
+
+  it('gives the 59th entry the same record in place as on the worker', async () => {
+    const service = new ContentService({ createWorker: () => new FakeItemsWorker() });
+    const list = catalogue(60);
+    const inPlace = await service.parseItems(list.slice(0, 59));
+    const onWorker = await service.parseItems(list);
+    expect(onWorker.slice(0, 59)).toStrictEqual(inPlace);
+  });
+
+  it('reuses one worker and matches answers to their lists', async () => {
+    const worker = new FakeItemsWorker(true);
+    const createWorker = vi.fn(() => worker);
+    const service = new ContentService({ createWorker });
+    const first = catalogue(60);
+    const second = catalogue(70).reverse();
+    const results = Promise.all([service.parseItems(first), service.parseItems(second)]);
+    // Answer out of order.
+    for (const request of [...worker.requests].reverse()) worker.answer(request);
+    const [a, b] = await results;
+    expect(createWorker).toHaveBeenCalledTimes(1);
+    expect(a).toStrictEqual(ContentItem.listFromJson(first));
+    expect(b).toStrictEqual(ContentItem.listFromJson(second));
+  });
+
+  it('fails the open lists when the worker breaks, and starts a new one next time', async () => {
+    const workers = [new FakeItemsWorker(true), new FakeItemsWorker()];
+    const createWorker = vi.fn(() => workers[createWorker.mock.calls.length - 1]!);
+    const service = new ContentService({ createWorker });
+    const pending = service.parseItems(catalogue(60));
+    workers[0]!.dispatchEvent(new Event('error', { cancelable: true }));
+    await expect(pending).rejects.toThrow('The item worker failed');
+    expect(workers[0]!.terminated).toBe(true);
+    const list = catalogue(61);
+    expect(await service.parseItems(list)).toStrictEqual(ContentItem.listFromJson(list));
+    expect(createWorker).toHaveBeenCalledTimes(2);
+  });
+});
+
+it('contentService is one instance for the process', () => {
+  expect(contentService()).toBe(contentService());
+});
