@@ -36,6 +36,15 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       assetsInlineLimit: 0,
     },
-    server: { port: 5173 },
+    server: {
+      port: 5173,
+      // `npm run dev` serves the app only; the demo services (npm run demo) answer the rest.
+      proxy: Object.fromEntries(
+        ['/__demo', '/api', '/img', '/media', '/downloads', '/ad', '/watch', '/embed'].map((p) => [
+          p,
+          'http://localhost:8080',
+        ]),
+      ),
+    },
   };
 });

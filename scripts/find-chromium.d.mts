@@ -1,0 +1,2 @@
+/** Absolute path of a Chromium executable; rejects when none can be found. */
+export function findChromium(): Promise<string>;
