@@ -1,0 +1,6 @@
+export {
+  NotificationService,
+  firebaseMessagingBackgroundHandler,
+  NOTIFICATION_CHANNEL,
+  PUSH_TOPIC,
+} from './notification-service';

@@ -1,0 +1,2 @@
+// What the ads feature offers the other features.
+export { AdScheduler } from './ad-scheduler';
