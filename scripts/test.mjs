@@ -20,7 +20,5 @@ for (const [name, [cmd, ...args]] of stages) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
   if (result.status !== 0) failed.push(name);
 }
-console.log(
-  failed.length === 0 ? '\nAll checks passed.' : `\nFailed: ${failed.join(', ')}`,
-);
+console.log(failed.length === 0 ? '\nAll checks passed.' : `\nFailed: ${failed.join(', ')}`);
 process.exit(failed.length === 0 ? 0 : 1);
