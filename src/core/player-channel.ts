@@ -3,11 +3,7 @@ import { platform } from '../platform';
 export const PLAYER_CHANNEL = 'com.corvane.pellin/video_player';
 
 export type PlayerMethod =
-  | 'updateAdConfig'
-  | 'bringToForeground'
-  | 'openWebExtractor'
-  | 'openWebPlayer'
-  | 'playVideo';
+  'updateAdConfig' | 'bringToForeground' | 'openWebExtractor' | 'openWebPlayer' | 'playVideo';
 
 /**
  * Bridge to the native player side. Calls are made as they come: nothing is retried or queued,

@@ -1,0 +1,175 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentConfig } from '../app-config';
+import { AppRoot, createRootModels } from '../../features/home/AppRoot';
+import { UpdateDownloader } from '../../features/update';
+import type { HttpTextResponse, Transport } from '../../platform';
+import { installFakePlatform, memoryPreferences } from '../../platform/testing';
+import { FAILURE_TEXT, LOADING_TEXT } from './BootScreen';
+import { resetInstalledVersionForTests } from './version';
+
+// The configuration's "VI" is handed over as the decoded text itself.
+vi.mock('../payload-decoder', () => ({
+  payloadDecoder: () => ({ decodeConfig: async (text: string) => text }),
+}));
+vi.mock('../../features/home/HomeScreen', async () => {
+  const { createElement } = await import('react');
+  return { HomeScreen: () => createElement('p', null, 'home page') };
+});
+
+const homePayload = JSON.stringify({ data: { categories: [{ id: 1, name: 'Live' }] } });
+
+interface World {
+  document?: Record<string, unknown> | null;
+  config?: Record<string, unknown>;
+  installed?: string;
+  network?: Transport[];
+  home?: HttpTextResponse;
+}
+
+function start(world: World = {}) {
+  let network = world.network ?? ['wifi'];
+  let back: (() => void) | null = null;
+  const config = { X: 'http://content.test', CT: '/home', ...world.config };
+  const document =
+    world.document === undefined ? { Answer: 'ON', VI: JSON.stringify(config) } : world.document;
+  const app = {
+    versionName: vi.fn(async () => world.installed ?? '1.1.1'),
+    exit: vi.fn(async () => {}),
+    onBack: vi.fn((handler: () => void) => {
+      back = handler;
+    }),
+  };
+  const getText = vi.fn(async () => world.home ?? { status: 200, text: homePayload });
+  installFakePlatform({
+    preferences: memoryPreferences(),
+    connectivity: { current: async () => network, subscribe: async () => {} },
+    app,
+    cloud: {
+      initialize: vi.fn(),
+      enableAnalytics: vi.fn(),
+      currentUser: async () => 'user-1',
+      signInAnonymously: vi.fn(),
+      getDocument: vi.fn(async () => document),
+      logEvent: vi.fn(),
+    },
+    http: { getText, getBytes: vi.fn() },
+  });
+  const models = createRootModels();
+  render(<AppRoot models={models} />);
+  return {
+    app,
+    getText,
+    models,
+    setNetwork: (list: Transport[]) => (network = list),
+    back: () => act(() => back?.()),
+  };
+}
+
+/** Lets the boot sequence run through its awaits and timers. */
+const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetInstalledVersionForTests();
+  UpdateDownloader.resetForTests();
+  setCurrentConfig(null);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('BootScreen', () => {
+  it('loads the home data and replaces itself with the home screen', async () => {
+    const { getText, models } = start();
+    expect(screen.getByText(LOADING_TEXT)).toBeInTheDocument();
+    await settle(400);
+    expect(getText).toHaveBeenCalledWith('http://content.test/home', expect.any(Object));
+    expect(models.home.categories.map((c) => c.name)).toEqual(['Live']);
+    expect(screen.getByText('home page')).toBeInTheDocument();
+    expect(screen.queryByText(LOADING_TEXT)).not.toBeInTheDocument();
+  });
+
+  it('waits under the offline screen and starts again within a second of the network coming back', async () => {
+    const { models, setNetwork, getText } = start({ network: ['none'] });
+    await settle(3000);
+    expect(screen.getByText('لا يوجد اتصال بالإنترنت')).toBeInTheDocument();
+    expect(screen.getByText(LOADING_TEXT)).toBeInTheDocument();
+    expect(getText).not.toHaveBeenCalled();
+
+    setNetwork(['wifi']);
+    await act(() => models.connectivity.recheck());
+    expect(screen.queryByText('لا يوجد اتصال بالإنترنت')).not.toBeInTheDocument();
+    await settle(1000);
+    await settle(400);
+    expect(screen.getByText('home page')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an absent document', { document: null }],
+    ['an "Answer" that is not text', { document: { Answer: 3, VI: '{}' } }],
+    ['a configuration that cannot be read', { document: { Answer: 'ON', VI: 'not json' } }],
+    ['a failing home load', { home: { status: 500, text: '' } }],
+  ])('shows the failure text for %s and stays', async (_case, world) => {
+    const { app } = start(world);
+    await settle(400);
+    expect(screen.getByText(FAILURE_TEXT)).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByText('home page')).not.toBeInTheDocument();
+    expect(app.exit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['OFF', true],
+    ['off', true],
+    ['oFf', true],
+    [' off', false],
+    ['off ', false],
+    ['', false],
+    [null, false],
+  ])('with "Answer" %j closes the app: %s', async (answer, closes) => {
+    const { app } = start({
+      document: { Answer: answer, VI: JSON.stringify({ X: 'http://c', CT: '/h' }) },
+    });
+    await settle(400);
+    expect(app.exit).toHaveBeenCalledTimes(closes ? 1 : 0);
+    if (closes) expect(screen.getByText(LOADING_TEXT)).toBeInTheDocument();
+    else expect(screen.getByText('home page')).toBeInTheDocument();
+  });
+
+  it('opens the update screen for a newer announced version, without loading the home', async () => {
+    const { getText } = start({ config: { VR: '99.0.0', UD: 'http://demo/app.apk' } });
+    await settle(400);
+    expect(screen.getByText('تحديث متوفر')).toBeInTheDocument();
+    expect(screen.getByText('V 99.0.0')).toBeInTheDocument();
+    expect(getText).not.toHaveBeenCalled();
+  });
+
+  it('compares with 1.1.1 when the configuration announces no version', async () => {
+    start({ installed: '1.1.0' });
+    await settle(400);
+    expect(screen.getByText('V 1.1.1')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the home screen', {}],
+    ['the update screen', { config: { VR: '99.0.0' } }],
+  ])('does not come back after %s replaced it: back closes the app', async (_case, world) => {
+    const { app, back } = start(world);
+    await settle(400);
+    back();
+    await settle(400);
+    expect(app.exit).toHaveBeenCalledOnce();
+    expect(screen.queryByText(LOADING_TEXT)).not.toBeInTheDocument();
+  });
+
+  it('shows the failure text when the installed version cannot be read', async () => {
+    start();
+    const { platform } = await import('../../platform');
+    vi.mocked(platform().app.versionName).mockRejectedValue(new Error('no package'));
+    await settle(400);
+    expect(screen.getByText(FAILURE_TEXT)).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,24 @@
+/** Shown instead of the root when the platform could not be prepared at start. */
+export function StartupFailure() {
+  return (
+    <div
+      role="alert"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        background: '#0C37A9',
+        color: '#fff',
+        fontFamily: 'Cairo, sans-serif',
+        fontSize: 18,
+        fontWeight: 700,
+        textAlign: 'center',
+      }}
+    >
+      تعذّر تشغيل التطبيق. يرجى إغلاقه والمحاولة مرة أخرى.
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { useEffect, useMemo } from 'react';
+import { BootScreen } from '../../core/boot/BootScreen';
+import { DesignUnitsRoot } from '../../ui/DesignUnitsRoot';
+import { AdNavigationObserver } from './ad-navigation-observer';
+import { ConnectivityMonitor } from './connectivity-monitor';
+import { HomeModel } from './home-model';
+import { ModelsProvider, useModel } from './models';
+import { OfflineOverlay } from './OfflineOverlay';
+import { PageStack } from './PageStack';
+import { ThemeModel } from './theme-model';
+
+/** The three process-wide view models, created in this order. */
+export interface RootModels {
+  theme: ThemeModel;
+  connectivity: ConnectivityMonitor;
+  home: HomeModel;
+}
+
+export function createRootModels(): RootModels {
+  const theme = new ThemeModel();
+  const connectivity = new ConnectivityMonitor();
+  const home = new HomeModel();
+  return { theme, connectivity, home };
+}
+
+// Created at the root's first render and kept for the life of the process (a second render of
+// the root, as in development's strict mode, must not start a second connectivity subscription).
+let processModels: RootModels | null = null;
+
+function sharedModels(): RootModels {
+  processModels ??= createRootModels();
+  return processModels;
+}
+
+export interface AppRootProps {
+  /** Tests hand in their own models; the app uses the process-wide ones. */
+  models?: RootModels;
+}
+
+/** The application: the models, the design units, the page stack and the offline overlay. */
+export function AppRoot({ models }: AppRootProps) {
+  const { theme, connectivity, home } = models ?? sharedModels();
+  const offered = useMemo(() => [theme, connectivity, home], [theme, connectivity, home]);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = 'ar';
+    root.dir = 'rtl';
+  }, []);
+
+  return (
+    <ModelsProvider models={offered}>
+      <DesignUnitsRoot>
+        <Shell />
+      </DesignUnitsRoot>
+    </ModelsProvider>
+  );
+}
+
+function Shell() {
+  const connectivity = useModel(ConnectivityMonitor);
+  const observers = useMemo(() => [new AdNavigationObserver()], []);
+  return (
+    <PageStack initialPage={<BootScreen />} observers={observers} covered={!connectivity.connected}>
+      <OfflineOverlay />
+    </PageStack>
+  );
+}

@@ -1,0 +1,129 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../platform/testing';
+import { useIsTopPage, useNavigator, useStillShown, type NavigationObserver } from './navigation';
+import { PageStack } from './PageStack';
+
+let stillShownOf: Record<string, () => boolean>;
+
+/** A page with its own state, a counter, so that a remount would show. */
+function Page({ label }: { label: string }) {
+  const navigator = useNavigator();
+  const top = useIsTopPage();
+  stillShownOf[label] = useStillShown();
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <p>{`${label} ${count}${top ? ' top' : ''}`}</p>
+      <button onClick={() => setCount((n) => n + 1)}>{`count ${label}`}</button>
+      <button onClick={() => navigator.push(<Page label={`${label}+`} />, `/${label}+`)}>
+        {`push from ${label}`}
+      </button>
+      <button onClick={() => navigator.replace(<Page label={`${label}*`} />, `/${label}*`)}>
+        {`replace ${label}`}
+      </button>
+      <button onClick={() => navigator.pop()}>{`pop ${label}`}</button>
+    </div>
+  );
+}
+
+function setUp() {
+  let back: () => void = () => {};
+  const exit = vi.fn(async () => {});
+  installFakePlatform({
+    app: {
+      versionName: vi.fn(),
+      exit,
+      onBack: (handler) => {
+        back = handler;
+      },
+    },
+  });
+  const events: string[] = [];
+  const observer: NavigationObserver = {
+    didPush: (name) => events.push(`push ${name}`),
+    didPop: (name) => events.push(`pop ${name}`),
+  };
+  render(<PageStack initialPage={<Page label="A" />} observers={[observer]} />);
+  return { events, exit, back: () => act(() => back()) };
+}
+
+const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+/** Lets the slide transitions end. */
+const afterTransition = () => act(() => vi.advanceTimersByTimeAsync(500));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  stillShownOf = {};
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('PageStack', () => {
+  it('keeps the covered page mounted, hidden and with its state', async () => {
+    setUp();
+    click('count A');
+    click('push from A');
+    await afterTransition();
+    const covered = screen.getByText('A 1').closest('section');
+    expect(covered).toHaveAttribute('aria-hidden', 'true');
+    expect(covered).toHaveAttribute('inert');
+    expect(screen.getByText('A+ 0 top')).toBeInTheDocument();
+
+    click('pop A+');
+    await afterTransition();
+    expect(screen.getByText('A 1 top')).toBeInTheDocument();
+    expect(screen.queryByText(/^A\+/)).not.toBeInTheDocument();
+  });
+
+  it('tells the observers of pushes and pops, never of a replace', async () => {
+    const { events, back } = setUp();
+    click('push from A');
+    click('replace A+');
+    await afterTransition();
+    click('push from A+*');
+    back();
+    click('pop A+*');
+    expect(events).toEqual(['push /A+', 'push /A+*+', 'pop /A+*+', 'pop /A+*']);
+  });
+
+  it('tells a page at once that it has left, by pop or by replace', async () => {
+    setUp();
+    click('push from A');
+    const popped = stillShownOf['A+'] as () => boolean;
+    expect(popped()).toBe(true);
+    click('pop A+');
+    expect(popped()).toBe(false);
+
+    const first = stillShownOf['A'] as () => boolean;
+    click('replace A');
+    expect(first()).toBe(false);
+    await afterTransition();
+    expect(screen.queryByText(/^A \d/)).not.toBeInTheDocument();
+    expect(screen.getByText('A* 0 top')).toBeInTheDocument();
+  });
+
+  it('pops on the back action, and closes the app on the bottom page', async () => {
+    const { back, exit } = setUp();
+    click('push from A');
+    back();
+    await afterTransition();
+    expect(exit).not.toHaveBeenCalled();
+    expect(screen.getByText('A 0 top')).toBeInTheDocument();
+    back();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(screen.getByText('A 0 top')).toBeInTheDocument();
+  });
+
+  it('does nothing on pop() from the bottom page', () => {
+    const { events, exit } = setUp();
+    click('pop A');
+    expect(events).toEqual([]);
+    expect(exit).not.toHaveBeenCalled();
+    expect(screen.getByText('A 0 top')).toBeInTheDocument();
+  });
+});

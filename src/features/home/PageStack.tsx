@@ -1,0 +1,222 @@
+import { useEffect, useMemo, useRef, useState, type AnimationEvent, type ReactNode } from 'react';
+import { platform } from '../../platform';
+import {
+  NavigatorContext,
+  PageContext,
+  type NavigationObserver,
+  type Navigator,
+  type PageState,
+} from './navigation';
+import './page-stack.css';
+
+/** Longest page animation plus a margin: a page that never reports its end goes anyway. */
+const TRANSITION_MS = 300;
+const REMOVAL_FALLBACK_MS = TRANSITION_MS + 100;
+
+type Phase = 'entering' | 'shown' | 'leaving';
+
+interface Entry {
+  key: number;
+  page: ReactNode;
+  name: string | undefined;
+  phase: Phase;
+  /** Popped pages slide out; replaced ones wait under their successor. */
+  leaveBy: 'pop' | 'replace' | null;
+  /** False from the moment the page leaves the stack. */
+  alive: boolean;
+}
+
+export interface PageStackProps {
+  /** The first page, shown without a transition and without telling the observers. */
+  initialPage: ReactNode;
+  initialName?: string;
+  observers?: readonly NavigationObserver[];
+  /** Layers above every page (the offline overlay). */
+  children?: ReactNode;
+  /** Set while a layer above covers every page, so that nothing below takes the focus. */
+  covered?: boolean;
+}
+
+/**
+ * The app's one page stack. Pages below the top stay mounted (hidden and inert), so they keep
+ * their state; a popped or replaced page is told at once that it is no longer shown.
+ */
+export function PageStack({
+  initialPage,
+  initialName,
+  observers = [],
+  children,
+  covered = false,
+}: PageStackProps) {
+  const nextKey = useRef(1);
+  const entries = useRef<Entry[] | null>(null);
+  entries.current ??= [
+    { key: 0, page: initialPage, name: initialName, phase: 'shown', leaveBy: null, alive: true },
+  ];
+  const [, setRevision] = useState(0);
+  const observersRef = useRef(observers);
+  observersRef.current = observers;
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const navigator = useMemo<Navigator & { back(): void; settle(key: number): void }>(() => {
+    const list = () => entries.current ?? [];
+    const live = () => list().filter((entry) => entry.alive);
+    const render = () => {
+      if (mounted.current) setRevision((n) => n + 1);
+    };
+    const settle = (key: number) => {
+      const all = list();
+      const entry = all.find((e) => e.key === key);
+      if (!entry) return;
+      if (entry.phase === 'entering') {
+        entry.phase = 'shown';
+        // A page replaced by this one waited under it until now.
+        entries.current = all.filter((e) => !(e.leaveBy === 'replace' && e.key < key));
+      } else if (entry.phase === 'leaving' && entry.leaveBy === 'pop') {
+        entries.current = all.filter((e) => e.key !== key);
+      } else {
+        return;
+      }
+      render();
+    };
+    const settleLater = (key: number) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        settle(key);
+      }, REMOVAL_FALLBACK_MS);
+      timers.current.add(timer);
+    };
+    const add = (page: ReactNode, name: string | undefined) => {
+      const entry: Entry = {
+        key: nextKey.current++,
+        page,
+        name,
+        phase: 'entering',
+        leaveBy: null,
+        alive: true,
+      };
+      entries.current = [...list(), entry];
+      settleLater(entry.key);
+    };
+    const pop = (): boolean => {
+      const pages = live();
+      if (pages.length <= 1) return false;
+      const top = pages[pages.length - 1] as Entry;
+      top.alive = false;
+      top.phase = 'leaving';
+      top.leaveBy = 'pop';
+      settleLater(top.key);
+      render();
+      for (const observer of observersRef.current) observer.didPop(top.name);
+      return true;
+    };
+    return {
+      push(page, name) {
+        add(page, name);
+        render();
+        for (const observer of observersRef.current) observer.didPush(name);
+      },
+      pop() {
+        pop();
+      },
+      replace(page, name) {
+        const top = live().at(-1);
+        if (top) {
+          top.alive = false;
+          top.phase = 'leaving';
+          top.leaveBy = 'replace';
+        }
+        add(page, name);
+        render();
+      },
+      back() {
+        if (!pop()) void platform().app.exit();
+      },
+      settle,
+    };
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  // The port offers no way to stop listening; the stack registers once and ignores the back
+  // action after it has been taken down.
+  const backRegistered = useRef(false);
+  useEffect(() => {
+    if (backRegistered.current) return;
+    backRegistered.current = true;
+    platform().app.onBack(() => {
+      if (mounted.current) navigator.back();
+    });
+  }, [navigator]);
+
+  const all = entries.current;
+  const topKey = all.filter((entry) => entry.alive).at(-1)?.key;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="page-stack" inert={covered}>
+        {all.map((entry) => (
+          <PageFrame
+            key={entry.key}
+            entry={entry}
+            isTop={entry.key === topKey}
+            stackMounted={mounted}
+            onAnimationEnd={() => navigator.settle(entry.key)}
+          />
+        ))}
+      </div>
+      {children}
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageFrame({
+  entry,
+  isTop,
+  stackMounted,
+  onAnimationEnd,
+}: {
+  entry: Entry;
+  isTop: boolean;
+  /** A page of a stack that has been taken down is no longer shown either. */
+  stackMounted: { readonly current: boolean };
+  onAnimationEnd: () => void;
+}) {
+  const { name } = entry;
+  const state = useMemo<PageState>(
+    () => ({ stillShown: () => entry.alive && stackMounted.current, isTop, name }),
+    [entry, isTop, name, stackMounted],
+  );
+  const phaseClass =
+    entry.phase === 'leaving'
+      ? entry.leaveBy === 'pop'
+        ? ' page--leaving'
+        : ' page--replaced'
+      : entry.phase === 'entering' && entry.key !== 0
+        ? ' page--entering'
+        : '';
+  const hidden = !isTop;
+  const onEnd = (event: AnimationEvent) => {
+    if (event.target === event.currentTarget) onAnimationEnd();
+  };
+  return (
+    <section
+      className={`page${phaseClass}${hidden && entry.alive ? ' page--covered' : ''}`}
+      data-page-name={name}
+      aria-hidden={hidden || undefined}
+      inert={hidden}
+      onAnimationEnd={onEnd}
+    >
+      <PageContext.Provider value={state}>{entry.page}</PageContext.Provider>
+    </section>
+  );
+}

@@ -1,0 +1,85 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+/** The outgoing view is gone after its 250 ms; a margin for a missed animation end. */
+const LEAVE_FALLBACK_MS = 300;
+
+interface Leaving {
+  key: string;
+  node: ReactNode;
+}
+
+/**
+ * Shows one child and cross-fades to the next when `childKey` changes: the new one scales up and
+ * fades in, the old one scales down and fades out, and the height follows, clipped.
+ */
+export function CrossSwitcher({ childKey, children }: { childKey: string; children: ReactNode }) {
+  const [currentKey, setCurrentKey] = useState(childKey);
+  const [leaving, setLeaving] = useState<Leaving[]>([]);
+  const [changed, setChanged] = useState(false);
+  // What the current child last looked like, kept for it to leave with.
+  const shownChildren = useRef<ReactNode>(children);
+
+  if (childKey !== currentKey) {
+    const outgoing = { key: currentKey, node: shownChildren.current };
+    setLeaving((list) => [...list.filter((item) => item.key !== childKey), outgoing]);
+    setCurrentKey(childKey);
+    setChanged(true);
+  }
+
+  useLayoutEffect(() => {
+    shownChildren.current = children;
+  });
+
+  const drop = (key: string) => setLeaving((list) => list.filter((item) => item.key !== key));
+
+  useLayoutEffect(() => {
+    if (leaving.length === 0) return;
+    const timers = leaving.map((item) => setTimeout(() => drop(item.key), LEAVE_FALLBACK_MS));
+    return () => timers.forEach(clearTimeout);
+  }, [leaving]);
+
+  // The outer box follows the inner one's height with a transition.
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = inner.current;
+    if (!element) return;
+    const measure = () => setHeight(element.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div
+      className="cross-switcher"
+      style={
+        height === null
+          ? undefined
+          : { height, transition: 'height 350ms cubic-bezier(0.215, 0.61, 0.355, 1)' }
+      }
+    >
+      <div ref={inner} className="cross-switcher__stack">
+        {leaving.map((item) => (
+          <div
+            key={item.key}
+            className="cross-switcher__item cross-switcher__item--leaving"
+            inert
+            aria-hidden="true"
+            onAnimationEnd={() => drop(item.key)}
+          >
+            {item.node}
+          </div>
+        ))}
+        <div
+          key={currentKey}
+          className={`cross-switcher__item${changed ? ' cross-switcher__item--entering' : ''}`}
+        >
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,9 @@
+// What the update feature offers the start-up.
+export { UpdateScreen, type UpdateScreenProps } from './UpdateScreen';
+export { UpdateViewModel } from './update-view-model';
+export {
+  UpdateDownloader,
+  DOWNLOAD_FAILED_TEXT,
+  INSTALLER_FAILED_TEXT,
+  PACKAGE_MIME_TYPE,
+} from './update-downloader';

@@ -1,0 +1,211 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserFiles } from '../../platform/browser/files';
+import { MemoryDirectory, streamedResponse } from '../../platform/browser/memory-file-system';
+import type { FilesPort, OpenFileResult } from '../../platform';
+import { installFakePlatform } from '../../platform/testing';
+import {
+  DOWNLOAD_FAILED_TEXT,
+  INSTALLER_FAILED_TEXT,
+  lastPathSegment,
+  PACKAGE_MIME_TYPE,
+  UpdateDownloader,
+} from './update-downloader';
+
+const URL_ = 'http://demo.test/files/app-2.0.5.apk';
+const ON_DISK = 'ulvo/tolvantv/tolvantv_app-2.0.5.apk';
+const chunk = (n: number) => new Uint8Array(n).fill(1);
+
+interface Setup {
+  response?: () => Response;
+  opener?: (path: string, mime: string) => Promise<OpenFileResult>;
+  noStorage?: boolean;
+}
+
+function setUp({ response, opener, noStorage }: Setup = {}) {
+  const disk = new MemoryDirectory();
+  const fetch = vi.fn(async () => (response ? response() : new Response('')));
+  const browserFiles = createBrowserFiles({
+    storageRoot: async () => (noStorage ? null : disk.asHandle()),
+    fetch: fetch as unknown as typeof globalThis.fetch,
+    saveAs: () => {},
+    record: async () => {},
+  });
+  const open = vi.fn(opener ?? (async () => 'success' as OpenFileResult));
+  const files: FilesPort = { ...browserFiles, open };
+  installFakePlatform({ files });
+  const downloader = new UpdateDownloader();
+  return { disk, fetch, open, downloader };
+}
+
+const values = (d: UpdateDownloader) => ({
+  progress: d.progress.value,
+  received: d.received.value,
+  total: d.total.value,
+  downloading: d.downloading.value,
+  errorText: d.errorText.value,
+});
+
+beforeEach(() => UpdateDownloader.resetForTests());
+
+describe('UpdateDownloader', () => {
+  it('downloads into the package folder and opens the installer', async () => {
+    const { disk, open, downloader } = setUp({
+      response: () =>
+        streamedResponse([chunk(250), chunk(750)], { headers: { 'Content-Length': '1000' } }),
+    });
+    const progress: number[] = [];
+    downloader.progress.addListener(() => progress.push(downloader.progress.value));
+    await downloader.startDownload(URL_);
+    expect(progress).toEqual([0.25, 1]);
+    expect(values(downloader)).toEqual({
+      progress: 1,
+      received: 1000,
+      total: 1000,
+      downloading: false,
+      errorText: null,
+    });
+    expect(disk.read(ON_DISK)?.byteLength).toBe(1000);
+    expect(open).toHaveBeenCalledWith(`/external/${ON_DISK}`, PACKAGE_MIME_TYPE);
+  });
+
+  it.each([
+    {
+      situation: 'no external storage directory',
+      setup: { noStorage: true },
+      errorText: DOWNLOAD_FAILED_TEXT,
+      fileKept: false,
+      opened: false,
+    },
+    {
+      situation: 'a 404 answer',
+      setup: { response: () => new Response('nope', { status: 404 }) },
+      errorText: DOWNLOAD_FAILED_TEXT,
+      fileKept: false,
+      opened: false,
+    },
+    {
+      situation: 'a connection dropped mid-download',
+      setup: {
+        response: () =>
+          streamedResponse([chunk(300)], {
+            headers: { 'Content-Length': '1000' },
+            failAfter: true,
+          }),
+      },
+      errorText: DOWNLOAD_FAILED_TEXT,
+      fileKept: false,
+      opened: false,
+    },
+    {
+      situation: 'an opener reporting no app to open the file',
+      setup: {
+        response: () => streamedResponse([chunk(10)]),
+        opener: async () => 'noAppToOpen' as OpenFileResult,
+      },
+      errorText: INSTALLER_FAILED_TEXT,
+      fileKept: true,
+      opened: true,
+    },
+    {
+      situation: 'an opener that throws',
+      setup: {
+        response: () => streamedResponse([chunk(10)]),
+        opener: async (): Promise<OpenFileResult> => {
+          throw new Error('plugin missing');
+        },
+      },
+      errorText: DOWNLOAD_FAILED_TEXT,
+      fileKept: true,
+      opened: true,
+    },
+  ])('$situation ends with its message', async ({ setup, errorText, fileKept, opened }) => {
+    const { disk, open, downloader } = setUp(setup);
+    await downloader.startDownload(URL_);
+    expect(downloader.errorText.value).toBe(errorText);
+    expect(downloader.downloading.value).toBe(false);
+    expect(disk.read(ON_DISK) !== null).toBe(fileKept);
+    expect(open.mock.calls.length > 0).toBe(opened);
+  });
+
+  it('keeps the last progress of a failed attempt', async () => {
+    const { downloader } = setUp({
+      response: () =>
+        streamedResponse([chunk(300)], { headers: { 'Content-Length': '1000' }, failAfter: true }),
+    });
+    await downloader.startDownload(URL_);
+    expect(values(downloader)).toMatchObject({ progress: 0.3, received: 300, total: 1000 });
+  });
+
+  it('reuses a package already on disk: full progress, its size, no download', async () => {
+    const { disk, fetch, open, downloader } = setUp();
+    disk.write(ON_DISK, chunk(4096));
+    await downloader.startDownload('http://elsewhere.test/other/app-2.0.5.apk');
+    expect(fetch).not.toHaveBeenCalled();
+    expect(values(downloader)).toEqual({
+      progress: 1,
+      received: 4096,
+      total: 4096,
+      downloading: false,
+      errorText: null,
+    });
+    expect(open).toHaveBeenCalledOnce();
+  });
+
+  it('reports no total for a response without a length and leaves progress at 0', async () => {
+    const { downloader } = setUp({ response: () => streamedResponse([chunk(400), chunk(600)]) });
+    const seen: [number, number, number][] = [];
+    downloader.received.addListener(() =>
+      seen.push([downloader.received.value, downloader.total.value, downloader.progress.value]),
+    );
+    await downloader.startDownload(URL_);
+    expect(seen).toEqual([
+      [400, 0, 0],
+      [1000, -1, 0],
+    ]);
+    expect(values(downloader)).toMatchObject({ received: 1000, total: -1, progress: 0 });
+  });
+
+  it('clears the previous message and sets downloading before anything else', async () => {
+    const { downloader } = setUp({ response: () => new Response('', { status: 500 }) });
+    await downloader.startDownload(URL_);
+    expect(downloader.errorText.value).toBe(DOWNLOAD_FAILED_TEXT);
+    const seen: unknown[] = [];
+    downloader.errorText.addListener(() => seen.push(downloader.errorText.value));
+    downloader.downloading.addListener(() =>
+      seen.push(`downloading ${downloader.downloading.value}`),
+    );
+    await downloader.startDownload(URL_);
+    expect(seen).toEqual(['downloading true', null, DOWNLOAD_FAILED_TEXT, 'downloading false']);
+  });
+
+  it.each(['', 'no address at all'])(
+    'ends an empty or malformed address (%j) with the download message',
+    async (url) => {
+      const { fetch, downloader } = setUp();
+      await downloader.startDownload(url);
+      expect(fetch).not.toHaveBeenCalled();
+      expect(downloader.errorText.value).toBe(DOWNLOAD_FAILED_TEXT);
+    },
+  );
+
+  it('notifies a value only when it really changes', async () => {
+    const { downloader } = setUp({ response: () => streamedResponse([chunk(10)]) });
+    const total = vi.fn();
+    downloader.total.addListener(total);
+    downloader.total.value = 0;
+    expect(total).not.toHaveBeenCalled();
+    downloader.total.value = 5;
+    downloader.total.value = 5;
+    expect(total).toHaveBeenCalledOnce();
+  });
+});
+
+describe('lastPathSegment', () => {
+  it.each([
+    ['http://x/files/app-2.0.5.apk', 'app-2.0.5.apk'],
+    ['app.apk', 'app.apk'],
+    ['http://x/dir/', ''],
+  ])('%s -> %j', (url, segment) => {
+    expect(lastPathSegment(url)).toBe(segment);
+  });
+});

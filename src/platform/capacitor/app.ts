@@ -1,0 +1,18 @@
+import { App } from '@capacitor/app';
+import type { AppPort } from '../ports';
+
+/** The installed package through @capacitor/app (Android). */
+export function createCapacitorApp(): AppPort {
+  return {
+    async versionName() {
+      return (await App.getInfo()).version;
+    },
+    async exit() {
+      await App.exitApp();
+    },
+    onBack(handler) {
+      // With a listener registered the WebView no longer goes back or closes by itself.
+      void App.addListener('backButton', () => handler());
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const plugins = vi.hoisted(() => ({
+  downloadFile: vi.fn(),
+  deleteFile: vi.fn(async () => {}),
+  open: vi.fn(),
+  progress: null as ((status: object) => void) | null,
+  removed: vi.fn(async () => {}),
+}));
+
+vi.mock('@capacitor/file-transfer', () => ({
+  FileTransfer: {
+    downloadFile: plugins.downloadFile,
+    addListener: async (_event: string, listener: (status: object) => void) => {
+      plugins.progress = listener;
+      return { remove: plugins.removed };
+    },
+  },
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { External: 'EXTERNAL' },
+  Filesystem: {
+    getUri: async () => ({ uri: 'file:///storage/emulated/0/Android/data/app/files' }),
+    deleteFile: plugins.deleteFile,
+  },
+}));
+vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: plugins.open } }));
+
+const { createCapacitorFiles } = await import('./files');
+const URL_ = 'https://demo.test/app.apk';
+const FILE = '/storage/emulated/0/Android/data/app/files/ulvo/tolvantv/tolvantv_app.apk';
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  plugins.progress = null;
+});
+
+describe('capacitor files', () => {
+  it('names the external files directory as a plain path', async () => {
+    expect(await createCapacitorFiles().externalDir()).toBe(
+      '/storage/emulated/0/Android/data/app/files',
+    );
+  });
+
+  it('passes progress on, with -1 for a length the server did not give', async () => {
+    plugins.downloadFile.mockImplementation(async () => {
+      plugins.progress?.({
+        type: 'download',
+        url: URL_,
+        bytes: 10,
+        contentLength: 100,
+        lengthComputable: true,
+      });
+      plugins.progress?.({
+        type: 'download',
+        url: URL_,
+        bytes: 20,
+        contentLength: 0,
+        lengthComputable: false,
+      });
+      plugins.progress?.({
+        type: 'download',
+        url: 'https://other/x',
+        bytes: 5,
+        contentLength: 5,
+        lengthComputable: true,
+      });
+      return { path: FILE };
+    });
+    const seen: [number, number][] = [];
+    await createCapacitorFiles().download(URL_, FILE, (r, t) => seen.push([r, t]));
+    expect(seen).toEqual([
+      [10, 100],
+      [20, -1],
+    ]);
+    expect(plugins.removed).toHaveBeenCalled();
+  });
+
+  it('deletes the partial file when the transfer fails', async () => {
+    plugins.downloadFile.mockRejectedValue({ code: 'OS-PLUG-FLTR-0010', httpStatus: 404 });
+    await expect(createCapacitorFiles().download(URL_, FILE, () => {})).rejects.toBeTruthy();
+    expect(plugins.deleteFile).toHaveBeenCalledWith({ path: FILE });
+  });
+
+  it('refuses an address that is not http or https', async () => {
+    await expect(
+      createCapacitorFiles().download('file:///sdcard/x.apk', FILE, () => {}),
+    ).rejects.toThrow();
+    expect(plugins.downloadFile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [undefined, 'success'],
+    [{ code: '9' }, 'fileNotFound'],
+    [{ code: '8' }, 'noAppToOpen'],
+    [{ code: '1' }, 'error'],
+  ])('maps the opener outcome %j to %s', async (rejection, result) => {
+    if (rejection) plugins.open.mockRejectedValue(rejection);
+    else plugins.open.mockResolvedValue(undefined);
+    expect(await createCapacitorFiles().open(FILE, 'application/vnd.android.package-archive')).toBe(
+      result,
+    );
+  });
+
+  it('lets an unknown opener failure through', async () => {
+    plugins.open.mockRejectedValue(new Error('not implemented'));
+    await expect(createCapacitorFiles().open(FILE, 'x')).rejects.toThrow('not implemented');
+  });
+});
