@@ -31,3 +31,20 @@ export const adPageHtml = `<!doctype html>
 </body>
 </html>
 `;
+
+/**
+ * A stand-in for the pages the native web player and extractor open: it shows the clip, so the
+ * browser's player layer has something real to frame.
+ */
+export function webPlayerPageHtml(title: string): string {
+  const safe = title.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<!doctype html>
+<html lang="ar" dir="rtl">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${safe}</title>
+<style>html,body{margin:0;height:100%;background:#000;color:#fff;font-family:system-ui,sans-serif}
+body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px}
+video{width:100%;max-height:80%}</style></head>
+<body><video src="/media/clip.mp4" controls autoplay muted playsinline loop></video>
+<p>${safe}</p></body></html>`;
+}

@@ -13,7 +13,7 @@ import express, {
   type Response,
 } from 'express';
 import { encode } from '../native/updater-core/scheme.ts';
-import { adPageHtml } from './ad-page.ts';
+import { adPageHtml, webPlayerPageHtml } from './ad-page.ts';
 import {
   configDocument,
   decodedConfiguration,
@@ -240,6 +240,10 @@ export function createDemoApp(ctx: DemoContext): express.Express {
   });
 
   // Ad page.
+  // The catalogue's extractor and web-player links point here.
+  app.get(['/watch/:page', '/embed/*rest'], (req, res) => {
+    res.type('html').send(webPlayerPageHtml(`صفحة مشغل تجريبية ${req.path}`));
+  });
   app.get('/ad', (_req, res) => {
     res.set('Cache-Control', 'no-store').type('html').send(adPageHtml);
   });

@@ -1,0 +1,1 @@
+export { afterEvent, logEvent, type EventParams, type TapEvent } from './analytics';

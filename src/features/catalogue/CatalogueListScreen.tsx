@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { contentService, type ContentItem } from '../../core/content';
+import { markPerf } from '../../core/perf-marks';
+import { LoadingIndicator } from '../../ui/LoadingIndicator';
+import { ItemGrid, PageHeader, ThemeModel, imageCache, pageBackground, useModel } from '../home';
+import {
+  CatalogueListController,
+  type CatalogueListServices,
+  type CatalogueListSettings,
+} from './catalogue-list-controller';
+import { PullToRefresh } from './PullToRefresh';
+import { useScreenStore } from './screen-store';
+import { useScrollMemory, type ScrollPositions } from './scroll-memory';
+import { EmptyText } from './EmptyText';
+import { usePageLink } from './page-link';
+import './catalogue.css';
+
+/** Runs at the end of the next drawn frame. */
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+export interface CatalogueListScreenProps {
+  /** Read once, when the page is created. */
+  settings: CatalogueListSettings;
+}
+
+/**
+ * The one catalogue list page: fetches a path, shows its items in the grid, filters them by a
+ * search text, reloads on demand, and hands a tapped item to the action of its set-up.
+ */
+export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
+  const page = usePageLink();
+  const theme = useModel(ThemeModel);
+
+  const [controller, state] = useScreenStore(() => {
+    const services: CatalogueListServices = {
+      stillShown: page.stillShown,
+      fetch: (path) =>
+        contentService()
+          .fetch(path)
+          .finally(() => markPerf('list-fetched')),
+      parseItems: (list) =>
+        contentService()
+          .parseItems(list)
+          .finally(() => markPerf('list-parsed')),
+      prefetchImage: (url) => void imageCache.prefetch(url),
+      afterNextFrame,
+      tapContext: () => ({ navigator: page.navigator() }),
+    };
+    return new CatalogueListController(settings, services);
+  });
+  const [positions] = useState<ScrollPositions>(() => new Map());
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      void controller.loadItems();
+      // Scheduled with the empty lists too, where it does nothing.
+      controller.precacheFirstImages();
+    }
+    return () => controller.close();
+  }, [controller]);
+
+  const { title, storageKey, emptyText } = controller.settings;
+  const refresh = useCallback(() => controller.reload(), [controller]);
+  const tap = useCallback((index: number) => void controller.itemTapped(index), [controller]);
+
+  let body;
+  if (state.loading) {
+    body = (
+      <div className="catalogue-center">
+        <LoadingIndicator />
+      </div>
+    );
+  } else if (state.shownItems.length > 0) {
+    body = (
+      <ListView
+        key={storageKey}
+        storageKey={storageKey}
+        positions={positions}
+        items={state.shownItems}
+        onTap={tap}
+        onRefresh={refresh}
+      />
+    );
+  } else {
+    body = <EmptyText text={emptyText} />;
+  }
+
+  return (
+    <div className="catalogue-page" style={{ background: pageBackground(theme.dark) }}>
+      <PageHeader
+        dark={theme.dark}
+        onRefresh={() => void controller.reload()}
+        showBack
+        title={title}
+        searchable
+        searching={state.searching}
+        searchText={state.searchText}
+        onSearchChanged={controller.searchChanged}
+        onToggleSearch={controller.toggleSearch}
+        showThemeButton={false}
+      />
+      <div className="catalogue-body">{body}</div>
+    </div>
+  );
+}
+
+interface ListViewProps {
+  storageKey: string;
+  positions: ScrollPositions;
+  items: readonly ContentItem[];
+  onTap: (index: number) => void;
+  onRefresh: () => Promise<void>;
+}
+
+function ListView({ storageKey, positions, items, onTap, onRefresh }: ListViewProps) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const scrollElement = useCallback(() => scrollerRef.current, []);
+  useScrollMemory(scrollerRef, positions, storageKey, items);
+  return (
+    <PullToRefresh onRefresh={onRefresh} scrollElement={scrollElement}>
+      <div ref={scrollerRef} className="catalogue-scroll" data-storage-key={storageKey}>
+        <ItemGrid items={items} onTap={onTap} scrollElement={scrollElement} />
+        <div className="catalogue-end-inset" />
+      </div>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,152 @@
+import { afterEvent } from '../../core/analytics';
+import { isJsonObject, type ContentItem, type JsonValue } from '../../core/content';
+import type { Navigator } from '../home';
+import { ScreenStore } from './screen-store';
+import { Debounce, filterByName, SEARCH_DEBOUNCE_MS } from './search';
+
+/** What a tap action gets besides the item: the page's place in the app. */
+export interface CatalogueTapContext {
+  navigator: Navigator;
+}
+
+/** How a list page is set up; fixed when the page is created. */
+export interface CatalogueListSettings {
+  title: string;
+  /** The content-service path; nothing is fetched when it is null. */
+  listPath: string | null;
+  /** What a tap does, after the analytics event. */
+  onItemTap: (context: CatalogueTapContext, item: ContentItem) => void;
+  /** The analytics event of a tap; none when null. */
+  eventName: string | null;
+  /** The event's one parameter, carrying the item's name. */
+  eventParam: string;
+  /** The scroll position of the list is kept under this key for the life of the page. */
+  storageKey: string;
+  emptyText: string;
+}
+
+export interface CatalogueListState {
+  loading: boolean;
+  searching: boolean;
+  /** The items of the last successful load, in payload order. */
+  allItems: readonly ContentItem[];
+  /** What the grid shows: allItems, or the search result. */
+  shownItems: readonly ContentItem[];
+  searchText: string;
+}
+
+/** Where the list page reaches beyond itself; the screen wires the real services. */
+export interface CatalogueListServices {
+  /** False once the page has closed; checked after every wait. */
+  stillShown(): boolean;
+  fetch(path: string): Promise<JsonValue>;
+  parseItems(list: readonly unknown[]): Promise<ContentItem[]>;
+  /** Brings a picture into the image cache without waiting for it. */
+  prefetchImage(url: string): void;
+  /** Runs after the next frame has been drawn. */
+  afterNextFrame(run: () => void): void;
+  tapContext(): CatalogueTapContext;
+}
+
+/** Pictures of the first tiles are fetched ahead of the tiles asking for them. */
+export const PRECACHED_TILES = 9;
+
+const initialState: CatalogueListState = {
+  loading: true,
+  searching: false,
+  allItems: [],
+  shownItems: [],
+  searchText: '',
+};
+
+/** The state and the rules of one catalogue list page. */
+export class CatalogueListController extends ScreenStore<CatalogueListState> {
+  private readonly debounce = new Debounce();
+
+  constructor(
+    readonly settings: CatalogueListSettings,
+    private readonly services: CatalogueListServices,
+  ) {
+    super(initialState);
+  }
+
+  /** Fetches the list; every failure ends in the empty view, without a message. */
+  async loadItems(): Promise<void> {
+    const { listPath } = this.settings;
+    const { stillShown } = this.services;
+    if (listPath === null) {
+      this.set({ loading: false });
+      return;
+    }
+    this.set({ loading: true });
+    try {
+      const result = await this.services.fetch(listPath);
+      if (!stillShown()) return;
+      const data = isJsonObject(result) && Object.hasOwn(result, 'data') ? result.data : undefined;
+      if (!Array.isArray(data)) {
+        // The no-content text, an empty answer or a payload without a list: the lists stay.
+        this.set({ loading: false });
+        return;
+      }
+      const items = await this.services.parseItems(data);
+      if (!stillShown()) return;
+      this.set({ allItems: items, shownItems: items, loading: false });
+      this.precacheFirstImages();
+    } catch {
+      if (stillShown()) this.set({ loading: false });
+    }
+  }
+
+  /** The header's refresh and the pull gesture: start over from empty lists. */
+  readonly reload = async (): Promise<void> => {
+    this.debounce.cancel();
+    this.set({ loading: true, allItems: [], shownItems: [] });
+    await this.loadItems();
+  };
+
+  readonly toggleSearch = (): void => {
+    const searching = !this.get().searching;
+    if (searching) {
+      this.set({ searching });
+      return;
+    }
+    this.debounce.cancel();
+    this.set({ searching, searchText: '', shownItems: this.get().allItems });
+  };
+
+  readonly searchChanged = (text: string): void => {
+    this.set({ searchText: text });
+    this.debounce.start(SEARCH_DEBOUNCE_MS, () => {
+      if (!this.services.stillShown()) return;
+      // The list of the moment the timer fires, which a reload may have replaced.
+      this.set({ shownItems: filterByName(this.get().allItems, text) });
+    });
+  };
+
+  /** Sends the page's event, if it has one, and then runs the tap's action if still shown. */
+  readonly itemTapped = (index: number): Promise<void> => {
+    const item = this.get().shownItems[index];
+    if (!item) return Promise.resolve();
+    const { eventName, eventParam, onItemTap } = this.settings;
+    const event =
+      eventName === null ? null : { name: eventName, params: () => ({ [eventParam]: item.name }) };
+    return afterEvent(event, () => {
+      if (this.services.stillShown()) onItemTap(this.services.tapContext(), item);
+    });
+  };
+
+  /** After the next frame, starts fetching the pictures of the first tiles. */
+  precacheFirstImages(): void {
+    this.services.afterNextFrame(() => {
+      if (!this.services.stillShown()) return;
+      for (const item of this.get().shownItems.slice(0, PRECACHED_TILES)) {
+        if (item.image.startsWith('http')) this.services.prefetchImage(item.image);
+      }
+    });
+  }
+
+  /** The page has closed: a pending search no longer fires. */
+  close(): void {
+    this.debounce.cancel();
+  }
+}

@@ -1,0 +1,87 @@
+import { useLayoutEffect, useRef, type RefObject } from 'react';
+
+/** Scroll positions of a page's lists by storage key, kept for the life of the page. */
+export type ScrollPositions = Map<string, number>;
+
+/** How long a restore may take while the lazily built grid settles. */
+const RESTORE_WINDOW_MS = 1000;
+/** Frames the restored position must hold before the restore is done. */
+const HELD_FRAMES = 3;
+
+/** Runs after the scroll events of the next frame have been dispatched. */
+function afterNextFrame(run: () => void): () => void {
+  let second = 0;
+  const first = requestAnimationFrame(() => {
+    second = requestAnimationFrame(run);
+  });
+  return () => {
+    cancelAnimationFrame(first);
+    cancelAnimationFrame(second);
+  };
+}
+
+/**
+ * Keeps the scroll position of `ref` under `key` and puts it back when the view is built again
+ * (after a reload, or when a search result becomes non-empty again). Only the user's scrolling is
+ * stored: the moves of a restore, and the clamping when a new, shorter list comes in, are not.
+ */
+export function useScrollMemory(
+  ref: RefObject<HTMLElement | null>,
+  positions: ScrollPositions,
+  key: string,
+  content: unknown,
+): void {
+  const quiet = useRef(true);
+
+  // Built: listen, and put the stored position back. The virtual grid sizes itself after its
+  // first layout and its virtualizer moves the view to its own start once it sees the scroller,
+  // so the position is applied again on every frame until it has held for a few frames, the user
+  // takes over, or the window has passed.
+  useLayoutEffect(() => {
+    const scroller = ref.current;
+    if (!scroller) return;
+    const wanted = positions.get(key) ?? 0;
+    let restoring = wanted > 0;
+    let held = 0;
+    let frame = 0;
+    const started = performance.now();
+    const attempt = () => {
+      if (!restoring) return;
+      if (Math.abs(scroller.scrollTop - wanted) < 1) held += 1;
+      else {
+        held = 0;
+        scroller.scrollTop = wanted;
+      }
+      if (held >= HELD_FRAMES || performance.now() - started > RESTORE_WINDOW_MS) {
+        restoring = false;
+        return;
+      }
+      frame = requestAnimationFrame(attempt);
+    };
+    const userTakesOver = () => {
+      restoring = false;
+      quiet.current = false;
+    };
+    const onScroll = () => {
+      if (!restoring && !quiet.current) positions.set(key, scroller.scrollTop);
+    };
+    attempt();
+    const userInput = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const type of userInput) scroller.addEventListener(type, userTakesOver, { passive: true });
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      restoring = false;
+      cancelAnimationFrame(frame);
+      for (const type of userInput) scroller.removeEventListener(type, userTakesOver);
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [ref, positions, key]);
+
+  // A new list (a search result) may clamp the offset; the scroll event of that is not the user's.
+  useLayoutEffect(() => {
+    quiet.current = true;
+    return afterNextFrame(() => {
+      quiet.current = false;
+    });
+  }, [content]);
+}
