@@ -1,0 +1,2 @@
+// What the matches feature offers the other features.
+export { MatchesScreen } from './MatchesScreen';

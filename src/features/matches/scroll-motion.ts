@@ -1,0 +1,72 @@
+/**
+ * Timed, eased horizontal scrolling for the day strip. Browsers offer only their own smooth
+ * scroll, whose length and curve cannot be chosen.
+ */
+
+/** The easing curve cubic-bezier(x1, y1, x2, y2): elapsed share of the time to progress. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (s: number, a: number, b: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // x grows with s for every curve whose x1 and x2 lie in 0..1, so bisection finds it.
+    let low = 0;
+    let high = 1;
+    for (let i = 0; i < 32; i++) {
+      const mid = (low + high) / 2;
+      if (at(mid, x1, x2) < t) low = mid;
+      else high = mid;
+    }
+    return at((low + high) / 2, y1, y2);
+  };
+}
+
+function rightToLeft(element: HTMLElement): boolean {
+  const dir = element.closest('[dir]')?.getAttribute('dir');
+  return dir === 'rtl';
+}
+
+/**
+ * The distance scrolled from the start of the reading direction. Right to left, Chromium counts
+ * `scrollLeft` from 0 at the start down to negative values.
+ */
+export function scrollOffset(element: HTMLElement): number {
+  return rightToLeft(element) ? -element.scrollLeft : element.scrollLeft;
+}
+
+export function setScrollOffset(element: HTMLElement, offset: number): void {
+  element.scrollLeft = rightToLeft(element) ? -offset : offset;
+}
+
+/** The largest offset the list can be scrolled to. */
+export function maxScrollOffset(element: HTMLElement): number {
+  return Math.max(0, element.scrollWidth - element.clientWidth);
+}
+
+export function clampOffset(element: HTMLElement, offset: number): number {
+  return Math.min(Math.max(offset, 0), maxScrollOffset(element));
+}
+
+/** Scrolls from the current offset to `target` over `durationMs`; returns a function that stops. */
+export function animateScroll(
+  element: HTMLElement,
+  target: number,
+  durationMs: number,
+  ease: (t: number) => number,
+): () => void {
+  const from = scrollOffset(element);
+  let frame = 0;
+  let start: number | null = null;
+  const step = (now: number) => {
+    start ??= now;
+    const t = durationMs <= 0 ? 1 : (now - start) / durationMs;
+    setScrollOffset(element, from + (target - from) * ease(Math.min(1, t)));
+    frame = t < 1 ? requestAnimationFrame(step) : 0;
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    if (frame) cancelAnimationFrame(frame);
+    frame = 0;
+  };
+}
