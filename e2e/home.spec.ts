@@ -1,0 +1,194 @@
+// The home screen of the demo catalogue in Chromium: the slider turning by itself, categories,
+// theme and refresh, the measured layout, and pictures served from the image cache on a restart.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+// No ad tab: it would open a second window over the page being measured.
+const quiet = { config: { mog: '' } };
+
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('[data-page-name="/"] .home-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.featured-slider')).toBeVisible();
+}
+
+const activeDot = (page: Page) =>
+  page
+    .locator('.featured-slider-dot')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('data-active') === 'true'));
+
+async function box(page: Page, selector: string, index = 0) {
+  const found = await page.locator(selector).nth(index).boundingBox();
+  if (!found) throw new Error(`${selector} #${index} is not laid out`);
+  return found;
+}
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 600, height: 915 },
+]) {
+  test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+    const wu = viewport.width / 428;
+    const hu = viewport.height / 926;
+    const columns = viewport.width >= 600 ? 5 : 3;
+
+    test('the layout follows the design units', async ({ startDemo, page }) => {
+      const demo = await startDemo(quiet);
+      await openHome(page, demo.url);
+
+      for (const name of ['المباريات', 'تبديل الخلفية', 'تحديث']) {
+        const button = await page.getByRole('button', { name, exact: true }).boundingBox();
+        expect(button?.width).toBeCloseTo(45 * wu, 0);
+        expect(button?.height).toBeCloseTo(45 * wu, 0);
+      }
+      // The right group in its fixed order, left to right.
+      const xs = await Promise.all(
+        ['المباريات', 'تبديل الخلفية', 'تحديث'].map(
+          async (name) => (await page.getByRole('button', { name, exact: true }).boundingBox())!.x,
+        ),
+      );
+      expect([...xs].sort((a, b) => a - b)).toEqual(xs);
+
+      const slider = await box(page, '.featured-slider-viewport');
+      expect(slider.height).toBeCloseTo((viewport.width >= 600 ? 700 : 280) * hu, 0);
+
+      const tiles = page.locator('.item-tile');
+      await expect(tiles.nth(columns)).toBeAttached();
+      const first = await box(page, '.item-tile', 0);
+      const second = await box(page, '.item-tile', 1);
+      const below = await box(page, '.item-tile', columns);
+      expect(first.width / first.height).toBeCloseTo(0.65, 2);
+      expect(Math.abs(second.x - first.x) - first.width).toBeCloseTo(8 * wu, 0);
+      expect(below.y - (first.y + first.height)).toBeCloseTo(12 * hu, 0);
+      const firstRow = await tiles.evaluateAll(
+        (all, top) => all.filter((t) => Math.abs(t.getBoundingClientRect().top - top) < 1).length,
+        first.y,
+      );
+      expect(firstRow).toBe(columns);
+      // Right to left: the first category is the rightmost tile of its row.
+      expect(first.x).toBeGreaterThan(second.x);
+    });
+  });
+}
+
+test.describe('at a phone size', () => {
+  test('the slider turns by itself, left to right in list order, and waits while covered', async ({
+    startDemo,
+    page,
+  }) => {
+    const demo = await startDemo(quiet);
+    await openHome(page, demo.url);
+    expect(await activeDot(page)).toBe(0);
+    const pages = page.locator('.featured-slider-page');
+    const [firstX, secondX] = [
+      (await pages.nth(0).boundingBox())!.x,
+      (await pages.nth(1).boundingBox())!.x,
+    ];
+    expect(secondX).toBeGreaterThan(firstX);
+
+    await expect.poll(() => activeDot(page), { timeout: 8_000 }).toBe(1);
+    // The second entry has come in from the right and now fills the view.
+    await expect
+      .poll(async () => Math.round((await pages.nth(1).boundingBox())!.x), { timeout: 3_000 })
+      .toBeLessThan(Math.round(secondX));
+
+    // Covered by another page, the slider stays where it is.
+    await page.locator('.item-tile').first().click();
+    await expect(page.locator('[data-page-name="/subcat"]')).toBeVisible();
+    await page.waitForTimeout(6_500);
+    expect(await activeDot(page)).toBe(1);
+    await page.goBack();
+    await expect(page.locator('[data-page-name="/subcat"]')).toHaveCount(0);
+    await expect.poll(() => activeDot(page), { timeout: 8_000 }).toBe(2);
+  });
+
+  test('a category opens its sub-category list under "/subcat"', async ({ startDemo, page }) => {
+    const demo = await startDemo(quiet);
+    await openHome(page, demo.url);
+    const tile = page.locator('.item-tile').first();
+    const name = await tile.getAttribute('aria-label');
+    expect(name).toBeTruthy();
+    await tile.click();
+    const list = page.locator('[data-page-name="/subcat"]');
+    await expect(list).toBeVisible();
+    await expect(list.getByText(name!).first()).toBeVisible();
+  });
+
+  test('the theme button changes the background once the choice is stored', async ({
+    startDemo,
+    page,
+  }) => {
+    const demo = await startDemo(quiet);
+    await openHome(page, demo.url);
+    const home = page.locator('[data-page-name="/"] .home-screen');
+    const before = await home.evaluate((el) => getComputedStyle(el).backgroundImage);
+    await page.getByRole('button', { name: 'تبديل الخلفية' }).click();
+    await expect
+      .poll(() => home.evaluate((el) => getComputedStyle(el).backgroundImage))
+      .not.toBe(before);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mode'))).toBe('dark');
+
+    // Kept across a restart.
+    await page.reload();
+    await expect(home).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(() => home.evaluate((el) => getComputedStyle(el).backgroundImage))
+      .not.toBe(before);
+  });
+
+  test('refresh shows the progress view until the home data is back', async ({
+    startDemo,
+    page,
+  }) => {
+    const demo = await startDemo(quiet);
+    await openHome(page, demo.url);
+    await demo.setFault('/api/home', 'latency:1500');
+    await page.getByRole('button', { name: 'تحديث' }).click();
+    const body = page.locator('[data-page-name="/"]');
+    await expect(body.getByRole('progressbar')).toBeVisible();
+    await expect(body.locator('.featured-slider')).toHaveCount(0);
+    await expect(body.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+    await expect(body.locator('.featured-slider')).toBeVisible();
+    await expect(body.getByText('الأقسام الرئيسية')).toBeVisible();
+  });
+
+  test('a second start draws the pictures from the image cache without downloading them', async ({
+    startDemo,
+    page,
+  }) => {
+    const demo = await startDemo(quiet);
+    const pictures = (into: Set<string>) => (request: { url(): string }) => {
+      if (new URL(request.url()).pathname.startsWith('/img/')) into.add(request.url());
+    };
+    const firstStart = new Set<string>();
+    page.on('request', pictures(firstStart));
+    await openHome(page, demo.url);
+    const drawn = page.locator(
+      '.item-tile img[src^="blob:"], .featured-slider-card img[src^="blob:"]',
+    );
+    await expect.poll(() => drawn.count(), { timeout: 15_000 }).toBeGreaterThan(3);
+    await page.waitForLoadState('networkidle');
+    expect(firstStart.size).toBeGreaterThan(3);
+    // Every downloaded picture is on disk before the restart.
+    await expect
+      .poll(
+        () => page.evaluate(async () => (await (await caches.open('appImages')).keys()).length),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(firstStart.size);
+    const seen = await drawn.count();
+    page.removeAllListeners('request');
+
+    const secondStart = new Set<string>();
+    page.on('request', pictures(secondStart));
+    await page.reload();
+    await expect(page.locator('[data-page-name="/"] .featured-slider')).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect.poll(() => drawn.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(seen);
+    expect([...secondStart]).toEqual([]);
+  });
+});

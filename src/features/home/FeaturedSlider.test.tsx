@@ -1,0 +1,102 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SliderEntry } from '../../core/content/records';
+import { installFakePlatform } from '../../platform/testing';
+import { FeaturedSlider } from './FeaturedSlider';
+import { PageContext } from './navigation';
+import { pageScale } from './slider-motion';
+import { stubLayoutObservers } from './slider-test-support';
+
+afterEach(cleanup);
+
+const entry = (fields: Record<string, unknown>) =>
+  SliderEntry.fromJson({ type: 'movies', id_sub: 1, ...fields });
+
+function renderSlider(entries: readonly SliderEntry[], onTap = vi.fn()) {
+  render(
+    <PageContext.Provider value={{ stillShown: () => true, isTop: true, name: '/' }}>
+      <FeaturedSlider entries={entries} onTap={onTap} />
+    </PageContext.Provider>,
+  );
+  return onTap;
+}
+
+beforeEach(() => {
+  stubLayoutObservers();
+  installFakePlatform({
+    http: {
+      getText: vi.fn(),
+      getBytes: async () => ({ status: 200, bytes: new Uint8Array([1]), contentType: 'image/png' }),
+    },
+    imageStore: {
+      get: async () => null,
+      put: async () => {},
+      remove: async () => {},
+      list: async () => [],
+    },
+  });
+});
+
+describe('FeaturedSlider', () => {
+  it('shows nothing for no entries', () => {
+    const { container } = render(<FeaturedSlider entries={[]} onTap={() => {}} />);
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it('lays the pages out left to right in list order, one dot each, the first active', () => {
+    renderSlider([entry({ name: 'أ' }), entry({ name: 'ب' }), entry({ name: 'ج' })]);
+    const viewport = document.querySelector('.featured-slider-viewport')!;
+    expect(viewport).toHaveAttribute('dir', 'ltr');
+    const names = [...viewport.querySelectorAll('.featured-slider-name')].map((n) => n.textContent);
+    expect(names).toEqual(['أ', 'ب', 'ج']);
+    const dots = [...document.querySelectorAll('.featured-slider-dot')];
+    expect(dots.map((d) => d.getAttribute('data-active'))).toEqual(['true', 'false', 'false']);
+  });
+
+  it.each([
+    ['both empty', {}, 'تولفان', 'تولفان'],
+    ['name only', { name: 'فيلم' }, 'تولفان', 'فيلم'],
+    ['both given', { name: 'فيلم', sub_name: 'أفلام' }, 'أفلام', 'فيلم'],
+  ])('caption with %s', (_name, fields, subName, name) => {
+    renderSlider([entry(fields)]);
+    expect(document.querySelector('.featured-slider-subname')?.textContent).toBe(subName);
+    expect(document.querySelector('.featured-slider-name')?.textContent).toBe(name);
+  });
+
+  it('a tap anywhere on a page, the watch button included, reports that page once', async () => {
+    const entries = [entry({ name: 'أ' }), entry({ name: 'ب' })];
+    const onTap = renderSlider(entries);
+    const pages = document.querySelectorAll<HTMLElement>('.featured-slider-card');
+    await userEvent.click(within(pages[1]!).getByText('مشاهدة الآن'));
+    expect(onTap.mock.calls).toEqual([[entries[1]]]);
+    await userEvent.click(pages[0]!);
+    expect(onTap.mock.calls).toEqual([[entries[1]], [entries[0]]]);
+  });
+
+  it('shows the broken-image glyph when the picture fails', async () => {
+    renderSlider([entry({ image: 'https://img.test/broken-slide.png' })]);
+    const picture = await waitFor(() => {
+      const img = document.querySelector('img');
+      expect(img).not.toBeNull();
+      return img!;
+    });
+    fireEvent.error(picture);
+    expect(await screen.findByTestId('broken-image')).toBeInTheDocument();
+  });
+});
+
+describe('pageScale', () => {
+  it.each([
+    [0, 1],
+    [1, 0.87],
+    [-1, 0.87],
+  ])('at %s pages from the centre is about %s', (distance, expected) => {
+    expect(pageScale(distance)).toBeCloseTo(expected, 2);
+  });
+
+  it('shrinks steadily with the distance', () => {
+    expect(pageScale(0.25)).toBeGreaterThan(pageScale(0.5));
+    expect(pageScale(0.5)).toBeGreaterThan(pageScale(1));
+  });
+});

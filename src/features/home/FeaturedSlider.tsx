@@ -1,0 +1,187 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
+import type { SliderEntry } from '../../core/content/records';
+import { Icon } from '../../ui/Icon';
+import { appTextStyle } from '../../ui/text-style';
+import { fu, hu, ru } from '../../ui/units';
+import { CachedImage } from './CachedImage';
+import { ImagePlaceholder } from './ImagePlaceholder';
+import { useIsTopPage } from './navigation';
+import { pageScale, TURN_DURATION, TURN_INTERVAL_MS } from './slider-motion';
+import { useViewMetrics, WIDE_VIEW } from './view-metrics';
+import './featured-slider.css';
+
+export interface FeaturedSliderProps {
+  entries: readonly SliderEntry[];
+  onTap: (entry: SliderEntry) => void;
+}
+
+/** What a caption line shows when the entry leaves it empty. */
+export const BRAND_FALLBACK = 'تولفان';
+const ICON_BROKEN_IMAGE = 0xe110;
+const ICON_PLAY = 0xf00a1;
+const SLIDE_DECODE_SIZE = { width: 800, height: 450 } as const;
+
+/**
+ * The carousel of featured entries: one page per entry, in list order from left to right, turning
+ * by itself every five seconds except while touched or while another page covers the home screen.
+ */
+export function FeaturedSlider({ entries, onTap }: FeaturedSliderProps) {
+  if (entries.length === 0) return null;
+  return <Carousel entries={entries} onTap={onTap} />;
+}
+
+function Carousel({ entries, onTap }: FeaturedSliderProps) {
+  const wide = useViewMetrics().width >= WIDE_VIEW;
+  const isTop = useIsTopPage();
+  const autoplay = useMemo(
+    () => Autoplay({ delay: TURN_INTERVAL_MS, stopOnInteraction: false, stopOnFocusIn: false }),
+    [],
+  );
+  const [viewportRef, api] = useEmblaCarousel(
+    { loop: true, direction: 'ltr', align: 'center', duration: TURN_DURATION },
+    [autoplay],
+  );
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const cards = useRef<(HTMLElement | null)[]>([]);
+
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => setCurrentIndex(api.selectedScrollSnap());
+    const onScroll = () => applyPageScale(api, cards.current);
+    api.on('select', onSelect).on('scroll', onScroll).on('reInit', onScroll);
+    onScroll();
+    return () => {
+      api.off('select', onSelect).off('scroll', onScroll).off('reInit', onScroll);
+    };
+  }, [api]);
+
+  // Turning waits while another page covers the home screen.
+  useEffect(() => {
+    if (!api || api.scrollSnapList().length <= 1) return;
+    const plugin = api.plugins().autoplay;
+    if (isTop) plugin?.play();
+    else plugin?.stop();
+  }, [api, isTop]);
+
+  return (
+    <section className="featured-slider" aria-roledescription="carousel">
+      <div
+        className="featured-slider-viewport"
+        ref={viewportRef}
+        dir="ltr"
+        style={{ height: hu(wide ? 700 : 280) }}
+      >
+        <div className="featured-slider-track">
+          {entries.map((entry, index) => (
+            <div className="featured-slider-page" key={index} aria-roledescription="slide">
+              <SliderCard
+                entry={entry}
+                onTap={onTap}
+                cardRef={(node) => {
+                  cards.current[index] = node;
+                }}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="featured-slider-dots" aria-hidden="true">
+        {entries.map((_entry, index) => (
+          <span key={index} className="featured-slider-dot" data-active={index === currentIndex} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** Shrinks each page by its distance (in pages) from the centre of the view. */
+function applyPageScale(api: EmblaCarouselType, cards: readonly (HTMLElement | null)[]): void {
+  const engine = api.internalEngine();
+  const progress = api.scrollProgress();
+  const snaps = api.scrollSnapList();
+  const pages = snaps.length;
+  snaps.forEach((snap, snapIndex) => {
+    let diff = snap - progress;
+    if (engine.options.loop) {
+      // A page shifted round the loop sits a whole track away from where its snap says.
+      for (const point of engine.slideLooper.loopPoints) {
+        const target = point.target();
+        if (point.index === snapIndex && target !== 0) {
+          diff = Math.sign(target) < 0 ? snap - (1 + progress) : snap + (1 - progress);
+        }
+      }
+    }
+    for (const slideIndex of engine.slideRegistry[snapIndex] ?? []) {
+      const card = cards[slideIndex];
+      if (card) card.style.transform = `scale(${pageScale(diff * pages)})`;
+    }
+  });
+}
+
+interface SliderCardProps {
+  entry: SliderEntry;
+  onTap: (entry: SliderEntry) => void;
+  cardRef: (node: HTMLButtonElement | null) => void;
+}
+
+function SliderCard({ entry, onTap, cardRef }: SliderCardProps) {
+  const subName = entry.subName === '' ? BRAND_FALLBACK : entry.subName;
+  const name = entry.name === '' ? BRAND_FALLBACK : entry.name;
+  const [ripples, setRipples] = useState<{ id: number; x: number; y: number }[]>([]);
+  const nextRipple = useRef(0);
+  const startRipple = useCallback((event: PointerEvent<HTMLButtonElement>) => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    const id = nextRipple.current++;
+    setRipples((list) => [
+      ...list,
+      { id, x: event.clientX - rect.left, y: event.clientY - rect.top },
+    ]);
+  }, []);
+  return (
+    <button
+      type="button"
+      ref={cardRef}
+      className="featured-slider-card"
+      aria-label={`${name} – ${subName}`}
+      onPointerDown={startRipple}
+      onClick={() => onTap(entry)}
+    >
+      <CachedImage
+        url={entry.image}
+        decodeSize={SLIDE_DECODE_SIZE}
+        placeholder={<ImagePlaceholder radius={ru(25)} />}
+        fallback={
+          <span className="featured-slider-broken" data-testid="broken-image">
+            <Icon codePoint={ICON_BROKEN_IMAGE} color="#FFFFFF" />
+          </span>
+        }
+      />
+      <span className="featured-slider-shade" />
+      <span className="featured-slider-caption" dir="rtl">
+        <span className="featured-slider-texts">
+          <span className="featured-slider-subname" style={appTextStyle(500, fu(10), '#FFFFFF')}>
+            {subName}
+          </span>
+          <span className="featured-slider-name" style={appTextStyle(700, fu(14), '#FFFFFF')}>
+            {name}
+          </span>
+        </span>
+        <span className="featured-slider-watch">
+          <span style={appTextStyle(700, fu(11), '#FFFFFF')}>مشاهدة الآن</span>
+          <Icon codePoint={ICON_PLAY} size={fu(16)} color="#FFFFFF" />
+        </span>
+      </span>
+      {ripples.map((ripple) => (
+        <span
+          key={ripple.id}
+          className="featured-slider-ripple"
+          style={{ left: ripple.x, top: ripple.y }}
+          onAnimationEnd={() => setRipples((list) => list.filter((r) => r.id !== ripple.id))}
+        />
+      ))}
+    </button>
+  );
+}

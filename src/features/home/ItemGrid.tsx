@@ -1,0 +1,173 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ContentItem } from '../../core/content/records';
+import { ItemTile } from './ItemTile';
+import { useViewMetrics, WIDE_VIEW, type ViewMetrics } from './view-metrics';
+import './item-grid.css';
+
+export interface ItemGridProps {
+  items: readonly ContentItem[];
+  onTap: (index: number) => void;
+  /** The screen's scrolling element that holds the grid. */
+  scrollElement: () => HTMLElement | null;
+  /** Logical pixels beyond the visible area in which tiles stay built (the toolkit's 250 by default). */
+  cacheExtent?: number;
+}
+
+export interface GridLayout {
+  columns: number;
+  rowGap: number;
+  columnGap: number;
+}
+
+/** Tile width divided by tile height. */
+export const TILE_ASPECT = 0.65;
+const DEFAULT_CACHE_EXTENT = 250;
+
+// Worked out once per distinct view width and shared by every grid; the gaps keep the design
+// factors of the moment that width was first seen.
+const layouts = new Map<number, GridLayout>();
+
+export function gridLayoutFor(view: ViewMetrics): GridLayout {
+  let layout = layouts.get(view.width);
+  if (!layout) {
+    layout = {
+      columns: view.width >= WIDE_VIEW ? 5 : 3,
+      rowGap: 12 * view.hu,
+      columnGap: 8 * view.wu,
+    };
+    layouts.set(view.width, layout);
+  }
+  return layout;
+}
+
+/**
+ * The tiles of a list, row by row, as a section of the screen's own scrolling view. Only rows near
+ * the visible area are in the page; scrolling re-renders the grid's row list, never its tiles.
+ */
+export function ItemGrid({
+  items,
+  onTap,
+  scrollElement,
+  cacheExtent = DEFAULT_CACHE_EXTENT,
+}: ItemGridProps) {
+  const layout = gridLayoutFor(useViewMetrics());
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState({ width: 0, offset: 0 });
+  const hasItems = items.length > 0;
+
+  // The grid's width, and its offset inside the scrolling content (what sits above it there).
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    const scroller = scrollElement();
+    if (!grid) return;
+    const measure = () => {
+      const rect = grid.getBoundingClientRect();
+      const offset = scroller
+        ? rect.top - scroller.getBoundingClientRect().top + scroller.scrollTop
+        : 0;
+      setBox((old) =>
+        old.width === rect.width && Math.abs(old.offset - offset) < 0.5
+          ? old
+          : { width: rect.width, offset },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(grid);
+    if (grid.parentElement) observer.observe(grid.parentElement);
+    if (scroller) observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scrollElement, hasItems]);
+
+  const { columns, rowGap, columnGap } = layout;
+  const tileWidth = Math.max(0, (box.width - (columns - 1) * columnGap) / columns);
+  const tileHeight = tileWidth / TILE_ASPECT;
+  const rowCount = Math.ceil(items.length / columns);
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: scrollElement,
+    estimateSize: () => tileHeight,
+    gap: rowGap,
+    scrollMargin: box.offset,
+    overscan: Math.max(1, Math.ceil(cacheExtent / Math.max(1, tileHeight + rowGap))),
+  });
+
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, tileHeight, rowGap]);
+
+  // One stable callback for every tile, so that tiles need not re-render when the screen does.
+  const latestOnTap = useRef(onTap);
+  useLayoutEffect(() => {
+    latestOnTap.current = onTap;
+  });
+  const tap = useCallback((index: number) => latestOnTap.current(index), []);
+
+  if (!hasItems) return null;
+  return (
+    <div
+      ref={gridRef}
+      className="item-grid"
+      data-columns={columns}
+      style={{ height: rowCount * tileHeight + (rowCount - 1) * rowGap }}
+    >
+      {tileWidth > 0 &&
+        virtualizer
+          .getVirtualItems()
+          .map((row) => (
+            <GridRow
+              key={row.index}
+              items={items}
+              first={row.index * columns}
+              columns={columns}
+              top={row.start - box.offset}
+              height={tileHeight}
+              columnGap={columnGap}
+              onTap={tap}
+            />
+          ))}
+    </div>
+  );
+}
+
+interface GridRowProps {
+  items: readonly ContentItem[];
+  first: number;
+  columns: number;
+  top: number;
+  height: number;
+  columnGap: number;
+  onTap: (index: number) => void;
+}
+
+const GridRow = memo(function GridRow({
+  items,
+  first,
+  columns,
+  top,
+  height,
+  columnGap,
+  onTap,
+}: GridRowProps) {
+  const tiles = [];
+  const keys = new Set<string>();
+  for (let index = first; index < Math.min(first + columns, items.length); index++) {
+    const item = items[index]!;
+    // An item is known by its id, else by its place; a new identity at a place builds a new tile.
+    let key = item.id === null ? `#${index}` : `id${item.id}`;
+    if (keys.has(key)) key = `${key}#${index}`;
+    keys.add(key);
+    tiles.push(<ItemTile key={key} item={item} index={index} onTap={onTap} />);
+  }
+  return (
+    <div
+      className="item-grid-row"
+      style={{ top, height, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap }}
+    >
+      {tiles}
+    </div>
+  );
+});

@@ -1,0 +1,16 @@
+import starUrl from '../../../assets/images/Star.svg';
+import { appTextStyle } from '../../ui/text-style';
+import { fu, wu } from '../../ui/units';
+
+/** A heading row: the star, then the text, from the start (right) edge. */
+export function SectionTitle({ text }: { text: string }) {
+  return (
+    <h2
+      className="section-title"
+      style={{ display: 'flex', alignItems: 'center', gap: wu(5), margin: 0 }}
+    >
+      <img src={starUrl} alt="" style={{ display: 'block', flex: 'none', objectFit: 'contain' }} />
+      <span style={appTextStyle(700, fu(14), '#FFFFFF')}>{text}</span>
+    </h2>
+  );
+}
