@@ -1,0 +1,9 @@
+/**
+ * Named points of the start and of a list's load on the browser's performance timeline, so that
+ * a profile or the benchmark (bench/) can split a wait into its steps. Costs one call each.
+ */
+export function markPerf(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+    performance.mark(`tolvan:${name}`);
+  }
+}
