@@ -7,9 +7,9 @@ import type { HttpTextResponse } from '../../platform';
 import { installFakePlatform, memoryPreferences } from '../../platform/testing';
 import { AdScheduler } from '../ads';
 import { MovieListScreen, SeriesListScreen, SubCategoryScreen } from '../catalogue';
+import { MatchesScreen } from '../matches';
 import { HomeModel } from './home-model';
 import { HomeScreen } from './HomeScreen';
-import { MatchesComingScreen } from './MatchesComingScreen';
 import { ModelsProvider } from './models';
 import { NavigatorContext, PageContext, type Navigator } from './navigation';
 import { pageBackground } from './page-background';
@@ -147,7 +147,7 @@ describe('HomeScreen', () => {
     const { navigator } = await renderHome();
     await userEvent.click(screen.getByRole('button', { name: 'المباريات' }));
     const [page, name] = pushed(navigator);
-    expect(page.type).toBe(MatchesComingScreen);
+    expect(page.type).toBe(MatchesScreen);
     expect(name).toBe('/matches');
   });
 

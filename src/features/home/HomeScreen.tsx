@@ -4,10 +4,10 @@ import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { hu } from '../../ui/units';
 import { AdScheduler } from '../ads';
 import { MovieListScreen, SeriesListScreen, SubCategoryScreen } from '../catalogue';
+import { MatchesScreen } from '../matches';
 import { FeaturedSlider } from './FeaturedSlider';
 import { HomeModel } from './home-model';
 import { ItemGrid } from './ItemGrid';
-import { MatchesComingScreen } from './MatchesComingScreen';
 import { useModel } from './models';
 import { useNavigator } from './navigation';
 import { pageBackground } from './page-background';
@@ -70,10 +70,7 @@ export function HomeScreen() {
     [navigator],
   );
 
-  const openMatches = useCallback(
-    () => navigator.push(<MatchesComingScreen />, '/matches'),
-    [navigator],
-  );
+  const openMatches = useCallback(() => navigator.push(<MatchesScreen />, '/matches'), [navigator]);
 
   // Neither waits: the body shows the progress view meanwhile, then whatever the model holds. A
   // failed refresh shows the previous content again; a failed theme write keeps the old look.

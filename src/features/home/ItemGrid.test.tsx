@@ -148,7 +148,10 @@ describe('ItemTile pictures', () => {
     const tile = screen.getByRole('button', { name: 'a' });
     expect(tile.querySelector('.image-placeholder')).not.toBeNull();
     await waitFor(() =>
-      expect(tile.querySelector('img')).toHaveAttribute('src', expect.stringMatching(/^data:image\/png;base64,/)),
+      expect(tile.querySelector('img')).toHaveAttribute(
+        'src',
+        expect.stringMatching(/^data:image\/png;base64,/),
+      ),
     );
     expect(getBytes).toHaveBeenCalledWith('https://img.test/ok.png');
   });

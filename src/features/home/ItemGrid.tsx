@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ContentItem } from '../../core/content/records';
 import { ItemTile } from './ItemTile';
@@ -106,7 +114,35 @@ export function ItemGrid({
   });
   const tap = useCallback((index: number) => latestOnTap.current(index), []);
 
+  // Rows coming into the built area are mounted in a deferred, interruptible render: the scroll
+  // itself only re-renders this list, and the new tiles (well ahead of the visible area) are built
+  // in slices between frames.
+  const virtualRows = virtualizer.getVirtualItems();
+  const range = useDeferredValue(
+    virtualRows.length === 0
+      ? ''
+      : `${virtualRows[0]!.index}:${virtualRows[virtualRows.length - 1]!.index}`,
+  );
+
   if (!hasItems) return null;
+  const rows = [];
+  if (tileWidth > 0 && range !== '') {
+    const [first, last] = range.split(':').map(Number) as [number, number];
+    for (let row = first; row <= Math.min(last, rowCount - 1); row++) {
+      rows.push(
+        <GridRow
+          key={row}
+          items={items}
+          first={row * columns}
+          columns={columns}
+          top={row * (tileHeight + rowGap)}
+          height={tileHeight}
+          columnGap={columnGap}
+          onTap={tap}
+        />,
+      );
+    }
+  }
   return (
     <div
       ref={gridRef}
@@ -114,21 +150,7 @@ export function ItemGrid({
       data-columns={columns}
       style={{ height: rowCount * tileHeight + (rowCount - 1) * rowGap }}
     >
-      {tileWidth > 0 &&
-        virtualizer
-          .getVirtualItems()
-          .map((row) => (
-            <GridRow
-              key={row.index}
-              items={items}
-              first={row.index * columns}
-              columns={columns}
-              top={row.start - box.offset}
-              height={tileHeight}
-              columnGap={columnGap}
-              onTap={tap}
-            />
-          ))}
+      {rows}
     </div>
   );
 }
@@ -165,7 +187,12 @@ const GridRow = memo(function GridRow({
   return (
     <div
       className="item-grid-row"
-      style={{ top, height, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap }}
+      style={{
+        top,
+        height,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        columnGap,
+      }}
     >
       {tiles}
     </div>

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpBytesResponse, HttpPort, ImageStorePort, StoredImage } from '../../platform';
-import { browserDownscale, IMAGE_MAX_AGE_MS, ImageCache, toDataUrl, type Downscaler } from './image-cache';
+import {
+  browserDownscale,
+  IMAGE_MAX_AGE_MS,
+  ImageCache,
+  toDataUrl,
+  type Downscaler,
+} from './image-cache';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -205,7 +211,10 @@ describe('imageCache', () => {
   });
 
   it('draws the scaled-down picture when asked for a size, the file when not', async () => {
-    const downscale = vi.fn<Downscaler>(async () => ({ bytes: new Uint8Array([2]), type: 'image/webp' }));
+    const downscale = vi.fn<Downscaler>(async () => ({
+      bytes: new Uint8Array([2]),
+      type: 'image/webp',
+    }));
     const { cache, getBytes } = setup({ downscale });
     const scaled = await cache.load('https://img.test/a.png', { width: 250 });
     const full = await cache.load('https://img.test/a.png');
@@ -233,7 +242,11 @@ describe('imageCache', () => {
       store: () => store,
       http: () => ({
         getText: vi.fn(),
-        getBytes: async () => ({ status: 200, bytes: new Uint8Array([1]), contentType: 'image/png' }),
+        getBytes: async () => ({
+          status: 200,
+          bytes: new Uint8Array([1]),
+          contentType: 'image/png',
+        }),
       }),
       now: () => 0,
       downscale: async () => null,
@@ -266,7 +279,9 @@ describe('imageCache', () => {
     vi.stubGlobal('OffscreenCanvas', class {});
     const png = (width: number, height: number) => {
       const bytes = new Uint8Array(33);
-      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+      bytes.set([
+        0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+      ]);
       new DataView(bytes.buffer).setUint32(16, width);
       new DataView(bytes.buffer).setUint32(20, height);
       bytes.set([8, 6, 0, 0, 0], 24);
@@ -274,11 +289,16 @@ describe('imageCache', () => {
     };
     await expect(browserDownscale(png(250, 385), { width: 250 })).resolves.toBeNull();
     await expect(browserDownscale(png(800, 450), { width: 800, height: 450 })).resolves.toBeNull();
-    await expect(browserDownscale({ bytes: new Uint8Array([1, 2, 3]), type: 'x' }, { width: 250 })).resolves.toBeNull();
+    await expect(
+      browserDownscale({ bytes: new Uint8Array([1, 2, 3]), type: 'x' }, { width: 250 }),
+    ).resolves.toBeNull();
     expect(decode).not.toHaveBeenCalled();
     // A bigger one is decoded straight at the tile's width.
     await expect(browserDownscale(png(1000, 1500), { width: 250 })).rejects.toThrow();
-    expect(decode).toHaveBeenCalledWith(expect.any(Blob), expect.objectContaining({ resizeWidth: 250 }));
+    expect(decode).toHaveBeenCalledWith(
+      expect.any(Blob),
+      expect.objectContaining({ resizeWidth: 250 }),
+    );
   });
 
   it('prefetch never fails', async () => {

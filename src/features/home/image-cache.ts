@@ -288,10 +288,13 @@ export const browserDownscale: Downscaler = async (picture, size) => {
   );
   if (scale >= 1) return null;
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
-  const bitmap = await createImageBitmap(new Blob([picture.bytes.slice()], { type: picture.type }), {
-    resizeWidth: Math.max(1, Math.round(dimensions.width * scale)),
-    resizeQuality: 'high',
-  });
+  const bitmap = await createImageBitmap(
+    new Blob([picture.bytes.slice()], { type: picture.type }),
+    {
+      resizeWidth: Math.max(1, Math.round(dimensions.width * scale)),
+      resizeQuality: 'high',
+    },
+  );
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d');
