@@ -165,7 +165,7 @@ test.describe('at a phone size', () => {
     page.on('request', pictures(firstStart));
     await openHome(page, demo.url);
     const drawn = page.locator(
-      '.item-tile img[src^="blob:"], .featured-slider-card img[src^="blob:"]',
+      '.item-tile img[src^="data:"], .featured-slider-card img[src^="data:"]',
     );
     await expect.poll(() => drawn.count(), { timeout: 15_000 }).toBeGreaterThan(3);
     await page.waitForLoadState('networkidle');
