@@ -1,0 +1,98 @@
+// Cold start: navigation start -> boot screen drawn -> home grid drawn, with its parts.
+import { figure, Samples, type ScenarioResult } from '../figures.ts';
+import { lastRequest, Run, type ResourceEntry } from '../session.ts';
+import { repeat, type BenchEnv } from './common.ts';
+
+const signInPath = '/__demo/cloud/signin';
+const documentPath = '/__demo/cloud/documents/Provider/LM';
+const homePath = '/api/home';
+
+/** A mark the boot screen sets, when the build has it. */
+function markAt(marks: { name: string; at: number }[], name: string): number | null {
+  return marks.find((m) => m.name === `tolvan:${name}`)?.at ?? null;
+}
+
+export async function coldStart(env: BenchEnv): Promise<ScenarioResult> {
+  const s = new Samples();
+  const failures: string[] = [];
+  let lastResources: ResourceEntry[] = [];
+
+  await repeat(env, 'cold start', failures, async (measured) => {
+    const run = await Run.open(env.browser, env.origin, env.options.blockPictures);
+    try {
+      const state = await run.startToHome();
+      const resources = await run.resources();
+      const marks = await run.marks();
+      run.assertNoPageErrors();
+      const grid = state.homeGridDrawn as number;
+      const signIn = resources.filter((e) => e.url.endsWith(signInPath)).at(-1);
+      const doc = lastRequest(resources, documentPath);
+      const home = lastRequest(resources, homePath);
+      // Where the boot screen marks its steps they mark the ends of the parts; otherwise the
+      // requests' own timings do.
+      const configRead = markAt(marks, 'config-read') ?? doc.responseEnd;
+      const configApplied = markAt(marks, 'config-applied') ?? home.start;
+      const homeLoaded = markAt(marks, 'home-loaded') ?? home.responseEnd;
+      const floor = await run.startFloor(
+        signIn?.url ?? `${env.origin}${signInPath}`,
+        doc.url,
+        home.url,
+      );
+      if (!measured) return;
+      s.add('boot', state.bootDrawn);
+      s.add('grid', grid);
+      s.add('app', (signIn ?? doc).start);
+      s.add('document', configRead - (signIn ?? doc).start);
+      s.add('decoding', configApplied - configRead);
+      s.add('home', homeLoaded - configApplied);
+      s.add('render', grid - homeLoaded);
+      s.add('floor', floor.documentMs + floor.signInMs + floor.homeMs);
+      s.add('floorDocument', floor.signInMs + floor.documentMs);
+      s.add('floorHome', floor.homeMs);
+      lastResources = resources.filter((e) => e.start <= grid);
+    } finally {
+      await run.close();
+    }
+  });
+  env.startResources = lastResources;
+
+  const name = 'cold start';
+  const floor = { label: 'the two requests alone', samples: s.get('floor') };
+  return {
+    name,
+    failures,
+    notes: [],
+    figures: [
+      figure(name, { label: 'boot screen drawn', unit: 'ms', samples: s.get('boot') }),
+      figure(name, {
+        label: 'home grid drawn',
+        unit: 'ms',
+        samples: s.get('grid'),
+        floor,
+        goal: (f) => ({ text: '≤ 1.5 × floor + 300 ms', limit: 1.5 * f + 300 }),
+      }),
+      figure(name, {
+        label: 'app code (to the first request)',
+        unit: 'ms',
+        samples: s.get('app'),
+        part: true,
+      }),
+      figure(name, {
+        label: 'document (sign-in and configuration)',
+        unit: 'ms',
+        samples: s.get('document'),
+        floor: { label: 'the requests alone', samples: s.get('floorDocument') },
+        part: true,
+      }),
+      figure(name, { label: 'decoding', unit: 'ms', samples: s.get('decoding'), part: true }),
+      figure(name, {
+        label: 'home payload',
+        unit: 'ms',
+        samples: s.get('home'),
+        floor: { label: 'fetch + JSON.parse', samples: s.get('floorHome') },
+        part: true,
+      }),
+      figure(name, { label: 'first render', unit: 'ms', samples: s.get('render'), part: true }),
+    ],
+  };
+}

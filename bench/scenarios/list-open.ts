@@ -1,0 +1,111 @@
+// Opening a list: tap -> first tiles drawn, for the 10,000-channel list and the lists of 59 (items
+// converted in place) and 60 (converted on the worker).
+import { decodedBody, type ListFacts } from '../catalogue-facts.ts';
+import { figure, Samples, type Figure, type ScenarioResult } from '../figures.ts';
+import { lastRequest } from '../session.ts';
+import { repeat, runOnCategory, using, type BenchEnv } from './common.ts';
+
+function markAfter(marks: { name: string; at: number }[], name: string, after: number) {
+  return marks.find((m) => m.name === `tolvan:${name}` && m.at >= after)?.at ?? null;
+}
+
+async function measureList(
+  env: BenchEnv,
+  list: ListFacts,
+  failures: string[],
+  bigGoal: boolean,
+): Promise<Figure[]> {
+  const s = new Samples();
+  const url = `${env.origin}/api${list.path}`;
+  const decoded = decodedBody(await (await fetch(url)).text());
+
+  await repeat(env, `open ${list.label}`, failures, async (measured) => {
+    await using(runOnCategory(env), async (run) => {
+      const { tap, drawn } = await run.tapAndWaitForTile(list.groupName, list.firstName);
+      const request = lastRequest(await run.resources(), `/api${list.path}`);
+      const marks = await run.marks();
+      const floor = await run.fetchFloor(url, decoded);
+      await run.dropKept();
+      if (!measured) return;
+      s.add('total', drawn - tap);
+      s.add('toRequest', request.start - tap);
+      s.add('request', request.responseEnd - request.start);
+      const fetched = markAfter(marks, 'list-fetched', tap);
+      const parsed = markAfter(marks, 'list-parsed', tap);
+      if (fetched !== null && parsed !== null) {
+        s.add('decode', fetched - request.responseEnd);
+        s.add('parse', parsed - fetched);
+        s.add('render', drawn - parsed);
+      } else {
+        s.add('after', drawn - request.responseEnd);
+      }
+      s.add('floor', floor.totalMs);
+      s.add('floorNetwork', floor.networkMs);
+      s.add('floorBody', floor.fetchMs - floor.networkMs + floor.parseMs);
+    });
+  });
+
+  const name = 'open a list';
+  const figures = [
+    figure(name, {
+      label: `${list.label}: tap → first tiles drawn`,
+      unit: 'ms',
+      samples: s.get('total'),
+      floor: { label: 'fetch + JSON.parse', samples: s.get('floor') },
+      ...(bigGoal ? { goal: () => ({ text: '≤ 300 ms', limit: 300 }) } : {}),
+    }),
+    figure(name, {
+      label: 'tap → request sent',
+      unit: 'ms',
+      samples: s.get('toRequest'),
+      part: true,
+    }),
+    figure(name, {
+      label: 'request',
+      unit: 'ms',
+      samples: s.get('request'),
+      floor: { label: 'the request alone', samples: s.get('floorNetwork') },
+      part: true,
+    }),
+  ];
+  if (s.get('after').length > 0) {
+    figures.push(
+      figure(name, {
+        label: 'response → first tiles drawn',
+        unit: 'ms',
+        samples: s.get('after'),
+        floor: { label: 'body read + JSON.parse alone', samples: s.get('floorBody') },
+        part: true,
+      }),
+    );
+  } else {
+    figures.push(
+      figure(name, {
+        label: 'response → fetch done (read, decode, parse)',
+        unit: 'ms',
+        samples: s.get('decode'),
+        floor: { label: 'body read + JSON.parse alone', samples: s.get('floorBody') },
+        part: true,
+      }),
+      figure(name, {
+        label: 'convert (parseItems)',
+        unit: 'ms',
+        samples: s.get('parse'),
+        part: true,
+      }),
+      figure(name, { label: 'draw', unit: 'ms', samples: s.get('render'), part: true }),
+    );
+  }
+  return figures;
+}
+
+export async function openLists(env: BenchEnv): Promise<ScenarioResult> {
+  const failures: string[] = [];
+  const { big, in59, in60 } = env.facts.lists;
+  const figures = [
+    ...(await measureList(env, big, failures, true)),
+    ...(await measureList(env, in59, failures, false)),
+    ...(await measureList(env, in60, failures, false)),
+  ];
+  return { name: 'open a list', failures, notes: [], figures };
+}

@@ -1,0 +1,86 @@
+// Steady scroll of the 10,000-channel list from top to bottom.
+import { figure, oneFrameMs, Samples, type ScenarioResult } from '../figures.ts';
+import { percentile } from '../stats.ts';
+import { repeat, runOnCategory, using, type BenchEnv } from './common.ts';
+
+/** Long tasks are the browser's own measure: tasks over 50 ms. */
+const longTaskMs = 50;
+/** A warm-up scrolls only this share of the list: enough to warm the code paths. */
+const warmupShare = 0.1;
+
+export async function scrollBigList(env: BenchEnv): Promise<ScenarioResult> {
+  const s = new Samples();
+  const failures: string[] = [];
+  const list = env.facts.lists.big;
+  const pace = env.options.scrollPace;
+  let distance = 0;
+
+  await repeat(env, 'scroll', failures, async (measured) => {
+    await using(runOnCategory(env), async (run) => {
+      await run.tapAndWaitForTile(list.groupName, list.firstName);
+      const record = await run.scrollList(pace, measured ? 1 : warmupShare);
+      if (!measured) return;
+      distance = record.distance;
+      s.add('median', percentile(record.frames, 0.5));
+      s.add('p95', percentile(record.frames, 0.95));
+      s.add('max', Math.max(...record.frames));
+      s.add('longTasks', record.longTasks.filter((t) => t.duration > longTaskMs).length);
+      s.add('longest', Math.max(0, ...record.longTasks.map((t) => t.duration)));
+      s.add('tiles', record.maxTiles);
+      s.add('frames', record.frames.length);
+      s.add('seconds', (record.to - record.from) / 1000);
+    });
+  });
+
+  const name = 'scroll the 10,000 list';
+  const frame = (samples: number[]) => ({
+    label: 'one frame',
+    samples: samples.map(() => oneFrameMs),
+  });
+  const frames = s.get('frames');
+  return {
+    name,
+    failures,
+    notes: [
+      `Scroll: ${Math.round(distance).toLocaleString('en-US')} px at ${pace.toLocaleString('en-US')} px/s ` +
+        `(${s
+          .get('seconds')
+          .map((v) => v.toFixed(1))
+          .join(', ')} s; ` +
+        `${frames.join(', ')} frames per run).`,
+    ],
+    figures: [
+      figure(name, {
+        label: 'frame, median',
+        unit: 'ms',
+        samples: s.get('median'),
+        floor: frame(s.get('median')),
+      }),
+      figure(name, {
+        label: 'frame, 95th percentile',
+        unit: 'ms',
+        samples: s.get('p95'),
+        floor: frame(s.get('p95')),
+        goal: () => ({ text: `< ${oneFrameMs.toFixed(1)} ms`, limit: oneFrameMs, strict: true }),
+      }),
+      figure(name, {
+        label: 'frame, longest',
+        unit: 'ms',
+        samples: s.get('max'),
+        floor: frame(s.get('max')),
+      }),
+      figure(name, {
+        label: `long tasks over ${longTaskMs} ms`,
+        unit: 'count',
+        samples: s.get('longTasks'),
+        goal: () => ({ text: 'none', limit: 0 }),
+      }),
+      figure(name, { label: 'longest task', unit: 'ms', samples: s.get('longest') }),
+      figure(name, {
+        label: 'most tiles in the page at once',
+        unit: 'count',
+        samples: s.get('tiles'),
+      }),
+    ],
+  };
+}

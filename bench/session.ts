@@ -1,0 +1,215 @@
+// One measured run: a fresh browser context (empty caches and storage, as on a first start) at the
+// phone's viewport, with the CPU slowed through DevTools, and the page probe in place.
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { phoneViewport } from '../e2e/chromium.ts';
+
+export const cpuSlowdown = 4;
+/** Longest wait for anything the app should draw; beyond it a run counts as failed. */
+export const drawTimeoutMs = 60_000;
+
+const probe = readFileSync(new URL('./page-probe.js', import.meta.url), 'utf8');
+
+export interface ProbeState {
+  bootDrawn: number | null;
+  homeGridDrawn: number | null;
+  lastClick: number | null;
+  lastInput: number | null;
+}
+
+export interface ResourceEntry {
+  url: string;
+  initiator: string;
+  start: number;
+  requestStart: number;
+  responseEnd: number;
+  transferSize: number;
+  bodySize: number;
+}
+
+export interface FrameRecord {
+  frames: number[];
+  maxTiles: number;
+  longTasks: { start: number; duration: number }[];
+  from: number;
+  to: number;
+  distance: number;
+}
+
+export interface FloorRecord {
+  fetchMs: number;
+  /** The request as the browser's resource timing sees it (start to the last byte). */
+  networkMs: number;
+  parseMs: number;
+  totalMs: number;
+}
+
+export interface StartFloor {
+  signInMs: number;
+  documentMs: number;
+  homeMs: number;
+  totalMs: number;
+}
+
+/** What page-probe.js puts on `window`; declared here for the calls below. */
+interface PageProbe {
+  state: ProbeState;
+  whenTileDrawn(name: string, timeoutMs: number): Promise<number>;
+  whenFiltered(query: string, timeoutMs: number): Promise<number>;
+  scrollList(pxPerSecond: number, share: number): Promise<FrameRecord>;
+  fetchFloor(url: string, decodedText: string | null, init?: RequestInit): Promise<FloorRecord>;
+  startFloor(signInUrl: string, documentUrl: string, homeUrl: string): Promise<StartFloor>;
+  quiet(idleMs: number, timeoutMs: number): Promise<void>;
+  dropKept(): void;
+  marks(): { name: string; at: number }[];
+  resources(): ResourceEntry[];
+}
+
+declare global {
+  interface Window {
+    __tolvanBench: PageProbe;
+  }
+}
+
+export class Run {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    readonly origin: string,
+    /** Uncaught errors of the page: a run with any is not a valid measurement. */
+    readonly errors: string[],
+  ) {}
+
+  /** `blockPictures` fails every catalogue picture at once: a diagnostic, not a scenario. */
+  static async open(browser: Browser, origin: string, blockPictures = false): Promise<Run> {
+    const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
+    await context.addInitScript({ content: probe });
+    if (blockPictures) await context.route(`${origin}/img/**`, (route) => route.abort());
+    const page = await context.newPage();
+    page.setDefaultTimeout(drawTimeoutMs);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    return new Run(context, page, cdp, origin, errors);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+
+  assertNoPageErrors(): void {
+    if (this.errors.length > 0) throw new Error(`the page threw: ${this.errors[0]}`);
+  }
+
+  state(): Promise<ProbeState> {
+    return this.page.evaluate(() => {
+      const { bootDrawn, homeGridDrawn, lastClick, lastInput } = window.__tolvanBench.state;
+      return { bootDrawn, homeGridDrawn, lastClick, lastInput };
+    });
+  }
+
+  resources(): Promise<ResourceEntry[]> {
+    return this.page.evaluate(() => window.__tolvanBench.resources());
+  }
+
+  marks(): Promise<{ name: string; at: number }[]> {
+    return this.page.evaluate(() => window.__tolvanBench.marks());
+  }
+
+  /** Navigation start to the home grid on screen; resolves once it is drawn. */
+  async startToHome(): Promise<ProbeState> {
+    await this.page.goto(this.origin);
+    await this.page.waitForFunction(() => window.__tolvanBench.state.homeGridDrawn !== null, null, {
+      timeout: drawTimeoutMs,
+      polling: 250,
+    });
+    return this.state();
+  }
+
+  /** Taps the tile of that name on the page on top. */
+  async tapTile(name: string): Promise<void> {
+    await this.page.getByRole('button', { name, exact: true }).click();
+  }
+
+  async tapBack(): Promise<void> {
+    await this.page.getByRole('button', { name: 'رجوع', exact: true }).click();
+  }
+
+  /**
+   * Taps a tile and waits until a tile called `firstName` is drawn; gives the tap's time and the
+   * time of that frame.
+   */
+  async tapAndWaitForTile(
+    tileName: string,
+    firstName: string,
+  ): Promise<{ tap: number; drawn: number }> {
+    const drawn = this.page.evaluate(
+      ([name, timeout]) => window.__tolvanBench.whenTileDrawn(name, timeout),
+      [firstName, drawTimeoutMs] as const,
+    );
+    await this.tapTile(tileName);
+    const at = await drawn;
+    const { lastClick } = await this.state();
+    if (lastClick === null) throw new Error('the tap was not seen by the page');
+    return { tap: lastClick, drawn: at };
+  }
+
+  /** Opens the category's sub-category page from the home screen. */
+  async openCategory(categoryName: string, firstGroupName: string): Promise<void> {
+    await this.tapAndWaitForTile(categoryName, firstGroupName);
+  }
+
+  /** Until the app's loads have ended (at most 10 s). */
+  quiet(): Promise<void> {
+    return this.page.evaluate(() => window.__tolvanBench.quiet(500, 10_000));
+  }
+
+  async fetchFloor(
+    url: string,
+    decodedText: string | null,
+    init?: RequestInit,
+  ): Promise<FloorRecord> {
+    await this.quiet();
+    return this.page.evaluate(
+      ([u, text, options]) => window.__tolvanBench.fetchFloor(u, text, options),
+      [url, decodedText, init ?? {}] as const,
+    );
+  }
+
+  async startFloor(signInUrl: string, documentUrl: string, homeUrl: string): Promise<StartFloor> {
+    await this.quiet();
+    return this.page.evaluate(([a, b, c]) => window.__tolvanBench.startFloor(a, b, c), [
+      signInUrl,
+      documentUrl,
+      homeUrl,
+    ] as const);
+  }
+
+  dropKept(): Promise<void> {
+    return this.page.evaluate(() => window.__tolvanBench.dropKept());
+  }
+
+  scrollList(pxPerSecond: number, share = 1): Promise<FrameRecord> {
+    return this.page.evaluate(([pace, part]) => window.__tolvanBench.scrollList(pace, part), [
+      pxPerSecond,
+      share,
+    ] as const);
+  }
+
+  /** The JavaScript heap in bytes after a full garbage collection. */
+  async heapAfterGc(): Promise<number> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await this.cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  }
+}
+
+/** The resource entry of the last request whose address ends in `suffix` (query ignored). */
+export function lastRequest(entries: readonly ResourceEntry[], suffix: string): ResourceEntry {
+  const found = entries.filter((e) => e.url.split('?')[0]?.endsWith(suffix)).at(-1);
+  if (!found) throw new Error(`the page made no request for ${suffix}`);
+  return found;
+}
