@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import type { LocalNotification, NotificationChannel, PushMessage } from '../../platform';
 import { textForm } from '../content/reading';
+import { isWebAddress } from '../web-address';
 
 /** Every installation listens to this topic, so a message sent to it reaches all users. */
 export const PUSH_TOPIC = 'all';
@@ -71,15 +72,6 @@ function pictureAddress(message: PushMessage): string | null {
     nonEmpty(dataText(message.data, 'imageUrl')) ??
     nonEmpty(message.notification?.androidImageUrl)
   );
-}
-
-function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** The picture's bytes, or null on any failure, another status, an empty body or no answer in time. */

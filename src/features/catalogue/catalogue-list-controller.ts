@@ -2,7 +2,7 @@ import { afterEvent } from '../../core/analytics';
 import { isJsonObject, type ContentItem, type JsonValue } from '../../core/content';
 import type { Navigator } from '../home';
 import { ScreenStore } from './screen-store';
-import { Debounce, filterByName, SEARCH_DEBOUNCE_MS } from './search';
+import { ListSearch } from './search';
 
 /** What a tap action gets besides the item: the page's place in the app. */
 export interface CatalogueTapContext {
@@ -61,7 +61,12 @@ const initialState: CatalogueListState = {
 
 /** The state and the rules of one catalogue list page. */
 export class CatalogueListController extends ScreenStore<CatalogueListState> {
-  private readonly debounce = new Debounce();
+  private readonly search = new ListSearch({
+    stillShown: () => this.services.stillShown(),
+    searching: () => this.get().searching,
+    allItems: () => this.get().allItems,
+    update: (patch) => this.set(patch),
+  });
 
   constructor(
     readonly settings: CatalogueListSettings,
@@ -99,29 +104,14 @@ export class CatalogueListController extends ScreenStore<CatalogueListState> {
 
   /** The header's refresh and the pull gesture: start over from empty lists. */
   readonly reload = async (): Promise<void> => {
-    this.debounce.cancel();
+    this.search.cancel();
     this.set({ loading: true, allItems: [], shownItems: [] });
     await this.loadItems();
   };
 
-  readonly toggleSearch = (): void => {
-    const searching = !this.get().searching;
-    if (searching) {
-      this.set({ searching });
-      return;
-    }
-    this.debounce.cancel();
-    this.set({ searching, searchText: '', shownItems: this.get().allItems });
-  };
+  readonly toggleSearch = (): void => this.search.toggle();
 
-  readonly searchChanged = (text: string): void => {
-    this.set({ searchText: text });
-    this.debounce.start(SEARCH_DEBOUNCE_MS, () => {
-      if (!this.services.stillShown()) return;
-      // The list of the moment the timer fires, which a reload may have replaced.
-      this.set({ shownItems: filterByName(this.get().allItems, text) });
-    });
-  };
+  readonly searchChanged = (text: string): void => this.search.changed(text);
 
   /** Sends the page's event, if it has one, and then runs the tap's action if still shown. */
   readonly itemTapped = (index: number): Promise<void> => {
@@ -147,6 +137,6 @@ export class CatalogueListController extends ScreenStore<CatalogueListState> {
 
   /** The page has closed: a pending search no longer fires. */
   close(): void {
-    this.debounce.cancel();
+    this.search.cancel();
   }
 }

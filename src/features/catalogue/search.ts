@@ -43,3 +43,53 @@ export class Debounce {
     this.timer = null;
   }
 }
+
+/** A change of a searchable page's state; each one is a single rebuild. */
+export interface ListSearchPatch {
+  searching?: boolean;
+  searchText?: string;
+  shownItems?: readonly ContentItem[];
+}
+
+/** Where a list search reads and writes the page it serves. */
+export interface ListSearchHost {
+  /** False once the page has closed. */
+  stillShown(): boolean;
+  searching(): boolean;
+  /** The whole list of the moment, which a reload may have replaced. */
+  allItems(): readonly ContentItem[];
+  update(patch: ListSearchPatch): void;
+}
+
+/**
+ * The search field of a list page: opening it shows the field; closing it clears the text and
+ * shows the whole list again; typing filters after a pause, with the text of the last keystroke.
+ */
+export class ListSearch {
+  private readonly debounce = new Debounce();
+
+  constructor(private readonly host: ListSearchHost) {}
+
+  readonly toggle = (): void => {
+    const searching = !this.host.searching();
+    if (searching) {
+      this.host.update({ searching });
+      return;
+    }
+    this.debounce.cancel();
+    this.host.update({ searching, searchText: '', shownItems: this.host.allItems() });
+  };
+
+  readonly changed = (text: string): void => {
+    this.host.update({ searchText: text });
+    this.debounce.start(SEARCH_DEBOUNCE_MS, () => {
+      if (!this.host.stillShown()) return;
+      this.host.update({ shownItems: filterByName(this.host.allItems(), text) });
+    });
+  };
+
+  /** The page reloads or closes: a pending search no longer fires. */
+  cancel(): void {
+    this.debounce.cancel();
+  }
+}

@@ -2,7 +2,7 @@ import { afterEvent } from '../../core/analytics';
 import { ContentItem, isJsonObject, Season, type JsonValue } from '../../core/content';
 import { launchPlayback } from './launch-playback';
 import { ScreenStore } from './screen-store';
-import { Debounce, filterByName, SEARCH_DEBOUNCE_MS } from './search';
+import { ListSearch } from './search';
 
 export interface SeriesState {
   loading: boolean;
@@ -37,7 +37,13 @@ const initialState: SeriesState = {
 
 /** The state and the rules of the series page. */
 export class SeriesController extends ScreenStore<SeriesState> {
-  private readonly debounce = new Debounce();
+  private readonly search = new ListSearch({
+    stillShown: () => this.services.stillShown(),
+    searching: () => this.get().searching,
+    allItems: () => this.get().allEpisodes,
+    update: ({ shownItems, ...patch }) =>
+      this.set(shownItems === undefined ? patch : { ...patch, shownEpisodes: shownItems }),
+  });
 
   constructor(
     readonly series: ContentItem,
@@ -94,28 +100,14 @@ export class SeriesController extends ScreenStore<SeriesState> {
 
   /** The header's refresh: start over from nothing; a successful load picks the first season. */
   readonly reload = async (): Promise<void> => {
-    this.debounce.cancel();
+    this.search.cancel();
     this.set({ loading: true, seasons: [], allEpisodes: [], shownEpisodes: [] });
     await this.loadSeasons();
   };
 
-  readonly toggleSearch = (): void => {
-    const searching = !this.get().searching;
-    if (searching) {
-      this.set({ searching });
-      return;
-    }
-    this.debounce.cancel();
-    this.set({ searching, searchText: '', shownEpisodes: this.get().allEpisodes });
-  };
+  readonly toggleSearch = (): void => this.search.toggle();
 
-  readonly searchChanged = (text: string): void => {
-    this.set({ searchText: text });
-    this.debounce.start(SEARCH_DEBOUNCE_MS, () => {
-      if (!this.services.stillShown()) return;
-      this.set({ shownEpisodes: filterByName(this.get().allEpisodes, text) });
-    });
-  };
+  readonly searchChanged = (text: string): void => this.search.changed(text);
 
   /**
    * Sends "top_series" and then plays the episode, even when the page has closed meanwhile: the
@@ -137,6 +129,6 @@ export class SeriesController extends ScreenStore<SeriesState> {
 
   /** The page has closed: a pending search no longer fires. */
   close(): void {
-    this.debounce.cancel();
+    this.search.cancel();
   }
 }

@@ -91,6 +91,8 @@ describe('pageScale', () => {
     [0, 1],
     [1, 0.87],
     [-1, 0.87],
+    // A page moved round the loop can read several pages away: it keeps the far size.
+    [3, 0.87],
   ])('at %s pages from the centre is about %s', (distance, expected) => {
     expect(pageScale(distance)).toBeCloseTo(expected, 2);
   });

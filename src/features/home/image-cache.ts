@@ -1,5 +1,6 @@
 import { imageDimensionsFromData } from 'image-dimensions';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_ENTRIES } from '../../core/boot/startup';
+import { isWebAddress } from '../../core/web-address';
 import { platform, type HttpPort, type ImageStorePort } from '../../platform';
 
 /** The persistent store's name: one store for every network image of the app. */
@@ -243,15 +244,6 @@ function whenPageIdle(callback: () => void): void {
     requestIdleCallback(() => callback(), { timeout: 2000 });
   } else {
     setTimeout(callback, 0);
-  }
-}
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
   }
 }
 

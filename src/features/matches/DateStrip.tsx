@@ -1,17 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { cubicBezier } from '../../ui/cubic-bezier';
 import { useDesignFactors } from '../../ui/DesignUnitsRoot';
 import { Icon } from '../../ui/Icon';
 import { appTextStyle } from '../../ui/text-style';
 import { fu } from '../../ui/units';
 import { arabicMonthName } from './arabic-months';
 import { addDays, dayPathText, isSameDay, startOfDay } from './match-record';
-import {
-  animateScroll,
-  clampOffset,
-  cubicBezier,
-  scrollOffset,
-  setScrollOffset,
-} from './scroll-motion';
+import { animateScroll, clampOffset, scrollOffset, setScrollOffset } from './scroll-motion';
 import './date-strip.css';
 
 const ICON_BACK = 0xf63a;
