@@ -238,6 +238,63 @@ describe('parseItems', () => {
     expect(items.every((item) => item instanceof ContentItem && Object.isFrozen(item))).toBe(true);
   });
 
+  it('brings back through the worker texts that could confuse a packed answer', async () => {
+    const awkward = [
+      { id: -7, name: 'a\u0000b', image: '', Media_links: '😀 قناة', DRMKey: '' },
+      { id: '9223372036854775807', name: '', image: 'http://x.test/\u0000', type: 'LIVE' },
+      { id: 0, name: '😀'.repeat(40), DRMKey: 0, Media_links: null },
+      { name: null, episode_number: 3, type: 'Series' },
+      42,
+    ];
+    const list = Array.from({ length: 60 }, (_, i) => awkward[i % awkward.length]);
+    const worker = new FakeItemsWorker();
+    const items = await new ContentService({ createWorker: () => worker }).parseItems(list);
+    expect(worker.requests).toHaveLength(1);
+    expect(items).toStrictEqual(ContentItem.listFromJson(list));
+  });
+
+  it.each([
+    ['plain', (text: string) => ({ body: text, decoder: undefined })],
+    ['encoded', (text: string) => ({ body: 'E'.repeat(40), decoder: fakeDecoder(text) })],
+  ])(
+    'hands a fetched %s list to the worker as its text, with the same records',
+    async (_kind, answer) => {
+      const list = catalogue(60);
+      const text = JSON.stringify({ data: list });
+      const { body, decoder } = answer(text);
+      fakeHttp({ status: 200, text: body });
+      const worker = new FakeItemsWorker();
+      const service = new ContentService({ decoder, createWorker: () => worker });
+      const payload = await service.fetch('p');
+      const data = (payload as { data: unknown[] }).data;
+      const items = await service.parseItems(data);
+      expect(worker.requests).toEqual([{ job: 1, source: text }]);
+      expect(items).toStrictEqual(ContentItem.listFromJson(list));
+      // A copy of the list is no longer the list the text was read into.
+      await service.parseItems([...data]);
+      expect(worker.requests[1]).toHaveProperty('list');
+    },
+  );
+
+  it('starts its worker ahead of a list only once', () => {
+    const createWorker = vi.fn(() => new FakeItemsWorker());
+    const service = new ContentService({ createWorker });
+    service.prepareItemsWorker();
+    service.prepareItemsWorker();
+    expect(createWorker).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a list whose worker answer does not add up', async () => {
+    const worker = new FakeItemsWorker(true);
+    const service = new ContentService({ createWorker: () => worker });
+    const pending = service.parseItems(catalogue(60));
+    const answer = runParseItemsJob(worker.requests[0]!);
+    if (!('items' in answer)) throw new Error('expected records');
+    const data = { ...answer, items: { ...answer.items, count: 61 } };
+    worker.dispatchEvent(new MessageEvent('message', { data }));
+    await expect(pending).rejects.toThrow('malformed');
+  });
+
   it('gives the 59th entry the same record in place as on the worker', async () => {
     const service = new ContentService({ createWorker: () => new FakeItemsWorker() });
     const list = catalogue(60);

@@ -3,7 +3,7 @@ import { payloadDecoder } from '../payload-decoder';
 import { platform } from '../../platform';
 import { HttpError } from './http-error';
 import { entry, isJsonObject, parseJson, type JsonValue } from './json';
-import type { ParseItemsRequest, ParseItemsResponse } from './parse-items-job';
+import { unpackItems, type ParseItemsRequest, type ParseItemsResponse } from './parse-items-job';
 import { ContentItem } from './records';
 
 /** What fetch yields, and screens show, when the service has nothing. */
@@ -59,6 +59,13 @@ export class ContentService {
   private worker: ItemsWorker | null = null;
   private nextJob = 1;
   private readonly pending = new Map<number, PendingJob>();
+  /**
+   * The JSON text that each long "data" list was read from. The worker is handed that text to
+   * parse again rather than a copy of the list, which would cost the calling thread as much as
+   * the parse itself. Payload values are never changed after they are read, so the text still
+   * says what the list holds.
+   */
+  private readonly listSources = new WeakMap<readonly unknown[], string>();
 
   constructor(options: ContentServiceOptions = {}) {
     this.decoder = options.decoder;
@@ -85,10 +92,29 @@ export class ContentService {
 
   private async readBody(text: string, payloadKey: string): Promise<JsonValue> {
     const body = text.trim();
-    if (body.startsWith('{')) return noDataRule(parseJson(body));
+    if (body.startsWith('{')) return this.parsePayload(body);
     if (body.length < ENCODED_MIN_LENGTH) return {};
     const decoded = await (this.decoder ?? payloadDecoder()).decodePayload(body, payloadKey);
-    return decoded === '' ? {} : noDataRule(parseJson(decoded));
+    return decoded === '' ? {} : this.parsePayload(decoded);
+  }
+
+  private parsePayload(text: string): JsonValue {
+    const value = parseJson(text);
+    const data = isJsonObject(value) ? entry(value, 'data') : undefined;
+    if (Array.isArray(data) && data.length >= WORKER_THRESHOLD) this.listSources.set(data, text);
+    return noDataRule(value);
+  }
+
+  /**
+   * Starts the conversion worker ahead of a list that may need it, so that its start overlaps
+   * the request instead of following it.
+   */
+  prepareItemsWorker(): void {
+    try {
+      this.itemsWorker();
+    } catch {
+      // The list's own conversion tries again and reports the failure.
+    }
   }
 
   /** Converts a payload's item list; long lists are converted on the worker. */
@@ -98,8 +124,9 @@ export class ContentService {
     const job = this.nextJob++;
     return new Promise<ContentItem[]>((resolve, reject) => {
       this.pending.set(job, { resolve, reject });
+      const source = this.listSources.get(list);
       try {
-        worker.postMessage({ job, list });
+        worker.postMessage(source === undefined ? { job, list } : { job, source });
       } catch (error) {
         this.pending.delete(job);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -115,8 +142,15 @@ export class ContentService {
       const pending = this.pending.get(response.job);
       if (!pending) return;
       this.pending.delete(response.job);
-      if ('error' in response) pending.reject(new Error(response.error));
-      else pending.resolve(response.items.map((fields) => new ContentItem(fields)));
+      if ('error' in response) {
+        pending.reject(new Error(response.error));
+        return;
+      }
+      try {
+        pending.resolve(unpackItems(response.items));
+      } catch (error) {
+        pending.reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
     const fail = (event: Event) => {
       // A broken worker cannot answer any open job; the next list starts a fresh one.

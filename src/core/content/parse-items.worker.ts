@@ -1,4 +1,4 @@
-import { runParseItemsJob, type ParseItemsRequest } from './parse-items-job';
+import { runParseItemsJob, transferablesOf, type ParseItemsRequest } from './parse-items-job';
 
 // Worker entry: converts long item lists off the UI thread.
 
@@ -7,11 +7,12 @@ interface WorkerScope {
     type: 'message',
     listener: (event: MessageEvent<ParseItemsRequest>) => void,
   ): void;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
 scope.addEventListener('message', (event) => {
-  scope.postMessage(runParseItemsJob(event.data));
+  const response = runParseItemsJob(event.data);
+  scope.postMessage(response, transferablesOf(response));
 });

@@ -56,6 +56,8 @@ export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
   useEffect(() => {
     if (!started.current) {
       started.current = true;
+      // A long list is converted on the worker; its start then overlaps the request.
+      if (controller.settings.listPath !== null) contentService().prepareItemsWorker();
       void controller.loadItems();
       // Scheduled with the empty lists too, where it does nothing.
       controller.precacheFirstImages();

@@ -10,6 +10,11 @@ export interface CachedImageProps {
   placeholder: ReactNode;
   /** Shown when the picture cannot be loaded. */
   fallback: ReactNode;
+  /**
+   * While true, a picture that is not in memory yet is not requested: the placeholder stays. A
+   * picture already in memory shows whatever this says.
+   */
+  paused?: boolean;
   fit?: 'cover' | 'contain';
   alt?: string;
   className?: string;
@@ -30,6 +35,7 @@ export function CachedImage({
   decodeSize,
   placeholder,
   fallback,
+  paused = false,
   fit = 'cover',
   alt = '',
   className,
@@ -50,7 +56,7 @@ export function CachedImage({
   }
 
   useEffect(() => {
-    if (current.src || current.failed) return;
+    if (current.src || current.failed || paused) return;
     let live = true;
     imageCache.load(url, sizeOf(width, height)).then(
       (src) => live && setPhase((p) => (p.url === url ? { ...p, src } : p)),
@@ -59,7 +65,7 @@ export function CachedImage({
     return () => {
       live = false;
     };
-  }, [url, width, height, current.src, current.failed]);
+  }, [url, width, height, current.src, current.failed, paused]);
 
   if (current.failed) return <>{fallback}</>;
   return (

@@ -6,6 +6,7 @@ import { ContentItem } from '../../core/content/records';
 import { installFakePlatform } from '../../platform/testing';
 import type { HttpBytesResponse } from '../../platform';
 import { ItemGrid } from './ItemGrid';
+import { SCROLLING_DWELL_MS, SCROLL_SETTLE_MS } from './ItemTile';
 import { refreshViewMetrics } from './view-metrics';
 
 afterEach(cleanup);
@@ -168,5 +169,105 @@ describe('ItemTile pictures', () => {
       ),
     );
     expect(tile.querySelector('.image-placeholder')).toBeNull();
+  });
+});
+
+/** Reports, on the test's word, which observed elements are on screen. */
+class FakeIntersectionObserver {
+  static readonly all: FakeIntersectionObserver[] = [];
+  readonly targets = new Set<Element>();
+
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeIntersectionObserver.all.push(this);
+  }
+
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+
+  disconnect() {
+    this.targets.clear();
+  }
+
+  takeRecords() {
+    return [];
+  }
+
+  static report(target: Element, isIntersecting: boolean) {
+    for (const observer of FakeIntersectionObserver.all) {
+      if (!observer.targets.has(target)) continue;
+      const entry = { target, isIntersecting } as IntersectionObserverEntry;
+      observer.callback([entry], observer as unknown as IntersectionObserver);
+    }
+  }
+}
+
+describe('ItemTile pictures start once on screen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  async function setUp(urls: string[]) {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    // Far from any earlier scroll of this process.
+    await vi.advanceTimersByTimeAsync(10 * SCROLL_SETTLE_MS);
+    setView(412);
+    const getBytes = fakeImages(() => ({
+      status: 200,
+      bytes: new Uint8Array([1]),
+      contentType: 'image/png',
+    }));
+    render(<Harness items={urls.map((url, i) => item(i + 1, `n${i}`, url))} />);
+    const tile = (name: string) => screen.getByRole('button', { name });
+    const report = (name: string, on: boolean) =>
+      act(() => FakeIntersectionObserver.report(tile(name), on));
+    const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    const scroll = () =>
+      act(() => screen.getByTestId('scroller').dispatchEvent(new Event('scroll')));
+    return { getBytes, tile, report, wait, scroll };
+  }
+
+  it('requests nothing before the tile is on screen, then at once while the page is still', async () => {
+    const { getBytes, report, wait } = await setUp(['https://img.test/a.png']);
+    await wait(1000);
+    expect(getBytes).not.toHaveBeenCalled();
+    await report('n0', true);
+    await wait(0);
+    expect(getBytes).toHaveBeenCalledWith('https://img.test/a.png');
+  });
+
+  it('while scrolling, starts only tiles that stay on screen, never those that fly past', async () => {
+    const { getBytes, report, wait, scroll } = await setUp([
+      'https://img.test/stays.png',
+      'https://img.test/passes.png',
+    ]);
+    await scroll();
+    await report('n0', true);
+    await report('n1', true);
+    await wait(SCROLLING_DWELL_MS - 20);
+    await report('n1', false);
+    expect(getBytes).not.toHaveBeenCalled();
+    await wait(1000);
+    expect(getBytes.mock.calls).toEqual([['https://img.test/stays.png']]);
+  });
+
+  it('a tile built again shows its loaded picture at once, without waiting to be seen', async () => {
+    const { getBytes, report, wait } = await setUp(['https://img.test/back.png']);
+    await report('n0', true);
+    await wait(0);
+    await vi.waitFor(() => expect(screen.getByRole('button').querySelector('img')).not.toBeNull());
+    cleanup();
+    render(<Harness items={[item(1, 'n0', 'https://img.test/back.png')]} />);
+    expect(screen.getByRole('button').querySelector('img')).toHaveAttribute(
+      'src',
+      expect.stringMatching(/^data:image\/png;base64,/),
+    );
+    expect(getBytes).toHaveBeenCalledTimes(1);
   });
 });

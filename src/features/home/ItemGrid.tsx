@@ -101,6 +101,9 @@ export function ItemGrid({
     gap: rowGap,
     scrollMargin: box.offset,
     overscan: Math.max(1, Math.ceil(cacheExtent / Math.max(1, tileHeight + rowGap))),
+    // A scroll event only schedules the new row range; rendering it synchronously inside every
+    // event made each one a long task. The overscan keeps rows built ahead of the view meanwhile.
+    useFlushSync: false,
   });
 
   useEffect(() => {
@@ -118,11 +121,13 @@ export function ItemGrid({
   // itself only re-renders this list, and the new tiles (well ahead of the visible area) are built
   // in slices between frames.
   const virtualRows = virtualizer.getVirtualItems();
-  const range = useDeferredValue(
+  const currentRange =
     virtualRows.length === 0
       ? ''
-      : `${virtualRows[0]!.index}:${virtualRows[virtualRows.length - 1]!.index}`,
-  );
+      : `${virtualRows[0]!.index}:${virtualRows[virtualRows.length - 1]!.index}`;
+  const deferredRange = useDeferredValue(currentRange);
+  // The first rows of a grid that shows none yet are drawn at once, not a render later.
+  const range = deferredRange === '' ? currentRange : deferredRange;
 
   if (!hasItems) return null;
   const rows = [];

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Transport } from '../../platform';
 import { installFakePlatform, memoryPreferences } from '../../platform/testing';
 import { ConnectivityMonitor } from './connectivity-monitor';
+import { HomeModel } from './home-model';
 import { ModelsProvider } from './models';
 import { OfflineOverlay } from './OfflineOverlay';
 import { OfflineScreen, RETRY_SETTLE_MS } from './OfflineScreen';
@@ -35,7 +36,7 @@ async function offlineApp(content: 'screen' | 'overlay') {
   await act(() => vi.advanceTimersByTimeAsync(CHECK_MS));
   expect(connectivity.connected).toBe(false);
   render(
-    <ModelsProvider models={[theme, connectivity]}>
+    <ModelsProvider models={[theme, connectivity, new HomeModel()]}>
       <div>the page below</div>
       {content === 'screen' ? <OfflineScreen /> : <OfflineOverlay />}
     </ModelsProvider>,
