@@ -10,7 +10,7 @@ import {
   globToRegExp,
   makeFaultRule,
   parseFaultOption,
-  parseFaultSpec,
+  parseFaultEffect,
 } from './faults.ts';
 
 describe('fault patterns', () => {
@@ -33,7 +33,7 @@ describe('fault patterns', () => {
   });
 });
 
-describe('fault specs', () => {
+describe('fault effects', () => {
   it.each([
     ['latency:300', { latencyMs: 300, action: null }],
     ['latency:3000,status:500', { latencyMs: 3000, action: { kind: 'status', code: 500 } }],
@@ -41,7 +41,7 @@ describe('fault specs', () => {
     ['truncate,latency:5', { latencyMs: 5, action: { kind: 'truncate' } }],
     ['garbage', { latencyMs: 0, action: { kind: 'garbage' } }],
   ])('%s', (text, expected) => {
-    expect(parseFaultSpec(text)).toEqual(expected);
+    expect(parseFaultEffect(text)).toEqual(expected);
   });
 
   it.each([
@@ -58,13 +58,13 @@ describe('fault specs', () => {
     'explode',
     'drop,garbage',
   ])('refuses %j', (text) => {
-    expect(() => parseFaultSpec(text)).toThrow(FaultError);
+    expect(() => parseFaultEffect(text)).toThrow(FaultError);
   });
 
-  it('splits PATTERN=SPEC at the last "="', () => {
+  it('splits PATTERN=EFFECT at the last "="', () => {
     expect(parseFaultOption('/api/**=status:503')).toMatchObject({
       pattern: '/api/**',
-      spec: 'status:503',
+      effect: 'status:503',
     });
     expect(() => parseFaultOption('=drop')).toThrow(FaultError);
     expect(() => parseFaultOption('/api/home')).toThrow(FaultError);
@@ -129,8 +129,8 @@ describe('fault middleware', () => {
   it.each([
     ['status:503', 503, '{"error":"demo fault: status 503"}'],
     ['status:204', 204, ''],
-  ])('%s answers that status', async (spec, status, text) => {
-    const url = await serve([`/thing=${spec}`]);
+  ])('%s answers that status', async (effect, status, text) => {
+    const url = await serve([`/thing=${effect}`]);
     const response = await fetch(`${url}/thing`);
     expect(response.status).toBe(status);
     expect(await response.text()).toBe(text);

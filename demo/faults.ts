@@ -5,16 +5,16 @@ import type { NextFunction, Request, RequestHandler, Response } from 'express';
 export type FaultAction =
   { kind: 'status'; code: number } | { kind: 'drop' } | { kind: 'truncate' } | { kind: 'garbage' };
 
-export interface FaultSpec {
+export interface FaultEffect {
   latencyMs: number;
   action: FaultAction | null;
 }
 
 export interface FaultRule {
   pattern: string;
-  spec: string;
+  effect: string;
   matcher: RegExp;
-  fault: FaultSpec;
+  fault: FaultEffect;
 }
 
 export class FaultError extends Error {
@@ -47,20 +47,20 @@ export function globToRegExp(pattern: string): RegExp {
 }
 
 /** Reads `latency:MS`, `status:CODE`, `drop`, `truncate`, `garbage`, joined by commas. */
-export function parseFaultSpec(text: string): FaultSpec {
+export function parseFaultEffect(text: string): FaultEffect {
   const parts = text
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
   if (parts.length === 0) throw new FaultError(`empty fault "${text}"`);
-  const spec: FaultSpec = { latencyMs: 0, action: null };
+  const effect: FaultEffect = { latencyMs: 0, action: null };
   for (const part of parts) {
     const [name, value, extra] = part.split(':');
     let action: FaultAction;
     if (name === 'latency' && extra === undefined && value !== undefined && /^\d+$/.test(value)) {
       const ms = Number(value);
       if (ms > maxLatencyMs) throw new FaultError(`latency ${value} is above ${maxLatencyMs} ms`);
-      spec.latencyMs += ms;
+      effect.latencyMs += ms;
       continue;
     } else if (
       name === 'status' &&
@@ -82,21 +82,21 @@ export function parseFaultSpec(text: string): FaultSpec {
         `unknown fault "${part}" (use latency:MS, status:CODE, drop, truncate or garbage)`,
       );
     }
-    if (spec.action) throw new FaultError(`"${text}" names more than one broken answer`);
-    spec.action = action;
+    if (effect.action) throw new FaultError(`"${text}" names more than one broken answer`);
+    effect.action = action;
   }
-  return spec;
+  return effect;
 }
 
-export function makeFaultRule(pattern: string, spec: string): FaultRule {
+export function makeFaultRule(pattern: string, effect: string): FaultRule {
   if (pattern.trim() === '') throw new FaultError('empty fault pattern');
-  return { pattern, spec, matcher: globToRegExp(pattern), fault: parseFaultSpec(spec) };
+  return { pattern, effect, matcher: globToRegExp(pattern), fault: parseFaultEffect(effect) };
 }
 
-/** The command-line form `PATTERN=SPEC`. */
+/** The command-line form `PATTERN=EFFECT`. */
 export function parseFaultOption(option: string): FaultRule {
   const at = option.lastIndexOf('=');
-  if (at <= 0) throw new FaultError(`"${option}" is not PATTERN=SPEC`);
+  if (at <= 0) throw new FaultError(`"${option}" is not PATTERN=EFFECT`);
   return makeFaultRule(option.slice(0, at), option.slice(at + 1));
 }
 
@@ -115,18 +115,18 @@ export class FaultTable {
     this.rules = [];
   }
 
-  list(): { pattern: string; spec: string }[] {
-    return this.rules.map(({ pattern, spec }) => ({ pattern, spec }));
+  list(): { pattern: string; effect: string }[] {
+    return this.rules.map(({ pattern, effect }) => ({ pattern, effect }));
   }
 
   /**
    * Every rule matching the path counts: their delays add up, and the broken answer of the most
    * recently added rule wins, so a fault set at run time overrides one from the command line.
    */
-  match(path: string): FaultSpec | null {
+  match(path: string): FaultEffect | null {
     const matching = this.rules.filter((rule) => rule.matcher.test(path));
     if (matching.length === 0) return null;
-    return matching.reduce<FaultSpec>(
+    return matching.reduce<FaultEffect>(
       (found, rule) => ({
         latencyMs: found.latencyMs + rule.fault.latencyMs,
         action: rule.fault.action ?? found.action,

@@ -60,7 +60,7 @@ describe('command line', () => {
     [['extra'], /extra/],
     [['--port'], /port/],
     [['--dist', ''], /--dist needs a value/],
-    [['--fault', '/api/home'], /PATTERN=SPEC/],
+    [['--fault', '/api/home'], /PATTERN=EFFECT/],
     [['--fault', '/api=status:1000'], /status/],
     [['--data', '/no/such/folder'], /no such folder/],
     [['--config', '/no/such/file.json'], /--config/],

@@ -24,7 +24,7 @@ export const usage = `Usage: tsx demo/main.ts [options]
   --data DIR             answer /api/P from DIR/P.json, else DIR/P.enc.json (encoded)
   --config FILE          JSON object merged over the demo configuration
                          ("Answer" and "VI" set the document fields; "__document": null removes it)
-  --fault PATTERN=SPEC   repeatable; SPEC: latency:MS, status:CODE, drop, truncate, garbage
+  --fault PATTERN=EFFECT   repeatable; EFFECT: latency:MS, status:CODE, drop, truncate, garbage
                          (several joined by ","), PATTERN a path glob (* one segment, ** any)
   --state DIR            where the cloud stand-in keeps its state (default .demo-state)`;
 

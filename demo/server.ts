@@ -148,11 +148,11 @@ export function createDemoApp(ctx: DemoContext): express.Express {
   });
   app.post('/__demo/faults', json, (req, res) => {
     const body: unknown = req.body;
-    if (!isObject(body) || typeof body.pattern !== 'string' || typeof body.spec !== 'string') {
-      return badRequest(res, 'expected {"pattern": text, "spec": text}');
+    if (!isObject(body) || typeof body.pattern !== 'string' || typeof body.effect !== 'string') {
+      return badRequest(res, 'expected {"pattern": text, "effect": text}');
     }
     try {
-      ctx.faults.add(makeFaultRule(body.pattern, body.spec));
+      ctx.faults.add(makeFaultRule(body.pattern, body.effect));
     } catch (error) {
       if (error instanceof FaultError) return badRequest(res, error.message);
       throw error;

@@ -215,7 +215,7 @@ test.describe('faults', () => {
   test('refuses a malformed fault at run time and on the command line', async ({ demo }) => {
     const response = await fetch(`${demo.url}/__demo/faults`, {
       method: 'POST',
-      body: JSON.stringify({ pattern: '/api/**', spec: 'status:abc' }),
+      body: JSON.stringify({ pattern: '/api/**', effect: 'status:abc' }),
     });
     expect(response.status).toBe(400);
     const cli = spawnSync(

@@ -35,7 +35,7 @@ export interface DemoStartOptions {
   config?: object;
   /** A folder of fixture answers: /api/P from P.json (as is) or P.enc.json (encoded). */
   data?: string;
-  /** `PATTERN=SPEC` entries, as the --fault option takes them. */
+  /** `PATTERN=EFFECT` entries, as the --fault option takes them. */
   faults?: string[];
   /** Further command-line options. */
   args?: string[];
@@ -46,7 +46,7 @@ export interface Demo {
   url: string;
   log(): Promise<LogEntry[]>;
   clearLog(): Promise<void>;
-  setFault(pattern: string, spec: string): Promise<void>;
+  setFault(pattern: string, effect: string): Promise<void>;
   clearFaults(): Promise<void>;
   /** Broadcasts a push message; resolves to the number of open streams that received it. */
   push(message: DemoPushMessage): Promise<number>;
@@ -156,8 +156,8 @@ export async function startDemo(options: DemoStartOptions = {}): Promise<Demo> {
     clearLog: async () => {
       await call(`${url}/__demo/log`, { method: 'DELETE' });
     },
-    setFault: async (pattern, spec) => {
-      await postJson(`${url}/__demo/faults`, { pattern, spec });
+    setFault: async (pattern, effect) => {
+      await postJson(`${url}/__demo/faults`, { pattern, effect });
     },
     clearFaults: async () => {
       await call(`${url}/__demo/faults`, { method: 'DELETE' });
