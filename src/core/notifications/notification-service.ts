@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import type { LocalNotification, NotificationChannel, PushMessage } from '../../platform';
 import { textForm } from '../content/reading';
-import { isWebAddress } from '../web-address';
+import { isWebAddress } from '../../platform/web-address';
 
 /** Every installation listens to this topic, so a message sent to it reaches all users. */
 export const PUSH_TOPIC = 'all';

@@ -1,6 +1,6 @@
 import { imageDimensionsFromData } from 'image-dimensions';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_ENTRIES } from '../../core/boot/startup';
-import { isWebAddress } from '../../core/web-address';
+import { isWebAddress } from '../../platform/web-address';
 import { platform, type HttpPort, type ImageStorePort } from '../../platform';
 
 /** The persistent store's name: one store for every network image of the app. */

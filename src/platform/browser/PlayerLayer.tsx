@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { PlayerCall } from './player-call';
 import { installLayerBackGuard, setShownLayer } from './player-layer-back';
+import { webAddress } from '../web-address';
 import './player-layer.css';
 
 // The browser's stand-in for the native player side: a full-screen layer above the app that shows
@@ -17,16 +18,6 @@ function textsOf(value: unknown): string[] {
   return Array.isArray(value)
     ? value.map((entry) => (typeof entry === 'string' ? entry : String(entry)))
     : [];
-}
-
-/** An absolute http(s) address, or null: nothing else is loaded into a frame or a video. */
-function webAddress(address: string): URL | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
 }
 
 type VideoState = 'loading' | 'playing' | 'paused' | 'failed' | 'no-address';
