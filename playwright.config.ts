@@ -6,6 +6,7 @@ const onCi = Boolean(process.env.CI);
 // No webServer: every test starts its own demo services on a free port (e2e/fixtures.ts).
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
   retries: onCi ? 1 : 0,

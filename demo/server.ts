@@ -38,7 +38,7 @@ import {
   makeFaultRule,
   type FaultRule,
 } from './faults.ts';
-import { Inspector } from './inspector.ts';
+import { Inspector } from './activity-log.ts';
 import { PushHub, readPushMessage } from './push-hub.ts';
 
 const demoDir = fileURLToPath(new URL('.', import.meta.url));

@@ -1,4 +1,4 @@
-import { recordInspector } from '../demo/inspector';
+import { recordInspector } from '../demo/activity-log';
 import type { BrowserTabPort } from '../ports';
 import { requireWebAddress } from '../web-address';
 

@@ -1,4 +1,4 @@
-import { recordInspector } from '../demo/inspector';
+import { recordInspector } from '../demo/activity-log';
 import type { FilesPort, OpenFileResult } from '../ports';
 import { requireWebAddress } from '../web-address';
 

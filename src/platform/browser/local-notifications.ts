@@ -1,4 +1,4 @@
-import { recordInspector } from '../demo/inspector';
+import { recordInspector } from '../demo/activity-log';
 import type { LocalNotificationsPort } from '../ports';
 
 // Long enough for the browser to have loaded the icon.

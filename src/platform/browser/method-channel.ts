@@ -1,4 +1,4 @@
-import { recordInspector } from '../demo/inspector';
+import { recordInspector } from '../demo/activity-log';
 import { MissingPluginError, type MethodChannelPort } from '../ports';
 import type { PlayerCall } from './player-call';
 import { installLayerBackGuard } from './player-layer-back';
