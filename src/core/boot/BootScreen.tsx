@@ -12,23 +12,16 @@ import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { hu } from '../../ui/units';
 import { markPerf } from '../perf-marks';
 import { applyConfig, fetchConfigDocument } from '../remote-config';
-import { installedVersion, isNewerVersion } from './version';
+import { runBoot, type BootServices } from './boot-sequence';
+import { installedVersion } from './version';
 
 export const LOADING_TEXT = 'جار التحميل... انتظر قليل';
 export const FAILURE_TEXT = '.لم يكتمل تنفيذ الطلب، يرجى إعادة المحاولة';
 
-/** How often a start without a connection looks again. */
-export const CONNECTION_POLL_MS = 1000;
-
-/** Announced version when the configuration names none. */
-const DEFAULT_LATEST_VERSION = '1.1.1';
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
- * The first page of every start: waits for a connection, applies the remote configuration,
- * honours the remote switch, and hands over to the update screen or, once the home data is in,
- * to the home screen. A failure leaves the failure text; nothing on this screen retries.
+ * The first page of every start. It runs the start-up steps (`runBoot`) once and draws their
+ * state: the loading text until they end, the failure text when they failed (nothing here
+ * retries), or it replaces itself with the update or the home screen.
  */
 export function BootScreen() {
   const connectivity = useModel(ConnectivityMonitor, false);
@@ -42,100 +35,36 @@ export function BootScreen() {
     // Once per screen, also when development mode mounts the effect twice.
     if (started.current) return;
     started.current = true;
-
-    let poll: ReturnType<typeof setInterval> | null = null;
-
-    const fail = () => {
-      if (stillShown()) setStatus(FAILURE_TEXT);
+    const services: BootServices = {
+      stillShown,
+      connected: () => connectivity.connected,
+      fetchConfigDocument,
+      applyConfig,
+      installedVersion,
+      loadHome: () => home.load(),
+      exit: () => platform().app.exit(),
+      mark: markPerf,
     };
-
-    const startPoll = () => {
-      if (poll !== null) return;
-      poll = setInterval(() => {
-        if (!stillShown()) {
-          stopPoll();
-        } else if (connectivity.connected) {
-          stopPoll();
-          void boot();
-        }
-      }, CONNECTION_POLL_MS);
-    };
-
-    const stopPoll = () => {
-      if (poll !== null) clearInterval(poll);
-      poll = null;
-    };
-
-    const boot = async (): Promise<void> => {
-      setStatus(LOADING_TEXT);
-      await nextTurn();
+    // The sequence outlives a strict-mode remount; it stops by itself once the screen has gone.
+    void runBoot(services).then((outcome) => {
       if (!stillShown()) return;
-      if (!connectivity.connected) {
-        // The offline overlay covers this screen; its retry is what brings the connection back.
-        startPoll();
-        return;
-      }
-
-      let document: Record<string, unknown> | null;
-      try {
-        document = await fetchConfigDocument();
-      } catch {
-        return fail();
-      }
-      markPerf('config-read');
-      if (!document) return fail();
-
-      const answer = document['Answer'] ?? '';
-      if (typeof answer !== 'string') return fail();
-      if (answer.toUpperCase() === 'OFF') {
-        await platform()
-          .app.exit()
-          .catch(() => {});
-        return;
-      }
-
-      let decoded: Record<string, unknown>;
-      try {
-        decoded = await applyConfig(document);
-      } catch {
-        return fail();
-      }
-      markPerf('config-applied');
-      const latest = typeof decoded['VR'] === 'string' ? decoded['VR'] : DEFAULT_LATEST_VERSION;
-      const packageUrl = typeof decoded['UD'] === 'string' ? decoded['UD'] : '';
-
-      let installed: string;
-      try {
-        installed = await installedVersion();
-      } catch {
-        // Without the installed version no comparison can be made; the start cannot go on.
-        return fail();
-      }
-
-      if (isNewerVersion(installed, latest)) {
-        if (stillShown()) {
+      switch (outcome.kind) {
+        case 'failed':
+          setStatus(FAILURE_TEXT);
+          break;
+        case 'update':
           navigator.replace(
-            <UpdateScreen packageUrl={packageUrl} latestVersion={latest} />,
+            <UpdateScreen packageUrl={outcome.packageUrl} latestVersion={outcome.latestVersion} />,
             '/update',
           );
-        }
-        return;
+          break;
+        case 'home':
+          navigator.replace(<HomeScreen />, '/');
+          break;
+        default:
+          break;
       }
-
-      if (!stillShown()) return;
-      setStatus(LOADING_TEXT);
-      try {
-        await home.load();
-      } catch {
-        return fail();
-      }
-      markPerf('home-loaded');
-      if (!stillShown()) return;
-      navigator.replace(<HomeScreen />, '/');
-    };
-
-    void boot();
-    // The poll ends itself once the screen has gone; the sequence outlives a strict-mode remount.
+    });
   }, [connectivity, home, navigator, stillShown]);
 
   const loading = status === LOADING_TEXT;
