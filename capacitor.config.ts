@@ -1,4 +1,12 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// The Capacitor CLI wants a newer Node than the rest of the tools, so it is not installed with
+// them (`npm run android:sync` fetches it on demand); this is the part of its config type in use.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android?: { allowMixedContent?: boolean };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const config: CapacitorConfig = {
   appId: 'com.corvane.pellin',
