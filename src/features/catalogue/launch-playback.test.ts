@@ -52,6 +52,11 @@ describe('launchPlayback', () => {
     ['w*/ADS/*x', play('w*/ADS/*x')],
     ['w/ads/x', play('w/ads/x')],
     ['s//RF//r//UA//ag', play('s//RF//r//UA//ag')],
+    // Header values lose their control characters, whether escaped or written raw.
+    ['s//ua//x%0D%0AEvil: 1', play('s', 'xEvil: 1')],
+    ['s//ua//a%00b%09c%7Fd%C2%85e', play('s', 'abcde')],
+    ['s//rf//r\r\nEvil: 1//ua//x%0A', play('s', 'x', 'rEvil: 1')],
+    ['p1//R//r\n1//ua//a%0Db', extractor(['p1'], ['r1'], 'ab')],
   ])('%j', async (mediaLink, [method, args]) => {
     await launchPlayback({ clearKey: KEY, title: TITLE, mediaLink, isLive: true });
     expect(invoke.mock.calls).toEqual([[PLAYER_CHANNEL, method, args]]);

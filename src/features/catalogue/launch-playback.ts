@@ -15,6 +15,14 @@ const PAGE_MARK = '//R//';
 const REFERER_MARK = '//rf//';
 const WEB_PLAYER_MARK = '*/ads/*';
 
+/**
+ * A value the native side sends as an HTTP header: a line break in it would start a header of the
+ * link's choosing, so every control character goes.
+ */
+function headerValue(text: string): string {
+  return text.replace(/\p{Cc}/gu, '');
+}
+
 /** Pieces 0 and 1 of a text split at a mark it contains; text after a second mark is dropped. */
 function splitOnce(text: string, mark: string): [string, string] {
   const pieces = text.split(mark);
@@ -41,7 +49,7 @@ export async function launchPlayback({
     const [rest, agent] = splitOnce(link, USER_AGENT_MARK);
     link = rest;
     // decodeURIComponent leaves "+" alone, which is what the native side expects.
-    userAgent = decodeURIComponent(agent);
+    userAgent = headerValue(decodeURIComponent(agent));
   }
 
   try {
@@ -51,7 +59,7 @@ export async function launchPlayback({
       const referers: string[] = [];
       for (let i = 0; i < pieces.length; i += 2) {
         urls.push(pieces[i] ?? '');
-        referers.push(pieces[i + 1] ?? '');
+        referers.push(headerValue(pieces[i + 1] ?? ''));
       }
       await PlayerChannel.invoke('openWebExtractor', { urls, referers, userAgent, title });
       return;
@@ -60,6 +68,7 @@ export async function launchPlayback({
     let referer: string | null = null;
     if (link.includes(REFERER_MARK)) {
       [link, referer] = splitOnce(link, REFERER_MARK);
+      referer = headerValue(referer);
     }
 
     if (link.includes(WEB_PLAYER_MARK)) {
