@@ -7,8 +7,9 @@ import {
   FaultError,
   faultMiddleware,
   FaultTable,
-  globToRegExp,
+  compileGlob,
   makeFaultRule,
+  normalisePath,
   parseFaultOption,
   parseFaultEffect,
 } from './faults.ts';
@@ -28,8 +29,42 @@ describe('fault patterns', () => {
     ['/img/*.png', '/img/1.png', true],
     ['/img/*.png', '/img/1xpng', false],
     ['**', '/anything/at/all', true],
+    ['/API/Home', '/api/home', true],
+    ['/a/*/**/c', '/a/b/c', true],
+    ['/a/*/**/c', '/a/c', false],
+    ['/a**', '/a/b/c', true],
+    ['/a*', '/a/b', false],
   ])('%s on %s -> %s', (pattern, path, expected) => {
-    expect(globToRegExp(pattern).test(path)).toBe(expected);
+    expect(compileGlob(pattern)(path)).toBe(expected);
+  });
+
+  // A backtracking matcher takes seconds on the first and never ends on the others.
+  it.each([
+    ['"**a" 10 times, then "b", on 40 a', `/${'**a'.repeat(10)}b`, `/${'a'.repeat(40)}`, false],
+    ['"**a" 12 times, then "b", on 40 a', `/${'**a'.repeat(12)}b`, `/${'a'.repeat(40)}`, false],
+    ['the same, on 40 a and b', `/${'**a'.repeat(12)}b`, `/${'a'.repeat(40)}b`, true],
+    ['"*a" 30 times on 5,000 a and x', `/${'*a'.repeat(30)}`, `/${'a'.repeat(5_000)}x`, false],
+  ])('matches %s without backtracking', (_name, pattern, path, expected) => {
+    expect(compileGlob(pattern)(path)).toBe(expected);
+  });
+
+  it('refuses a pattern too long to match cheaply', () => {
+    expect(() => makeFaultRule('*'.repeat(1_001), 'drop')).toThrow(FaultError);
+  });
+
+  it.each([
+    ['/api/home', '/api/home'],
+    ['/api/%68ome', '/api/home'],
+    ['/API/Home', '/api/home'],
+    ['//api///home', '/api/home'],
+    ['/api/./x/../home', '/api/home'],
+    ['/api/home/', '/api/home/'],
+    ['/api/x/..', '/api/'],
+    ['/../..', '/'],
+    ['/api%2Fhome', '/api/home'],
+    ['/bad%zzescape', '/bad%zzescape'],
+  ])('the path %s is matched as %s', (raw, normal) => {
+    expect(normalisePath(raw)).toBe(normal);
   });
 });
 
@@ -93,6 +128,13 @@ describe('fault middleware', () => {
     const app = express();
     app.use(faultMiddleware(new FaultTable(faults.map(parseFaultOption))));
     app.get('/thing', (_req, res) => {
+      res.set({
+        'Cache-Control': 'public, max-age=86400',
+        'Last-Modified': new Date(0).toUTCString(),
+      });
+      res.type('json').send(body);
+    });
+    app.get('/api/home', (_req, res) => {
       res.type('json').send(body);
     });
     app.get('/empty', (_req, res) => {
@@ -149,9 +191,48 @@ describe('fault middleware', () => {
     expect(Buffer.from(await response.arrayBuffer())).toEqual(body);
   });
 
-  it('leaves the control paths alone', async () => {
+  it('leaves the control paths alone, however they are written', async () => {
     const url = await serve(['**=status:500']);
     expect((await fetch(`${url}/__demo/log`)).status).toBe(200);
+    expect((await fetch(`${url}/__DEMO/Log`)).status).toBe(200);
     expect((await fetch(`${url}/thing`)).status).toBe(500);
+  });
+
+  it.each(['/api/home', '/api/%68ome', '/API/home', '/api//home'])(
+    'a fault on /api/home hits %s',
+    async (path) => {
+      const url = await serve(['/api/home=status:503']);
+      expect((await fetch(`${url}${path}`)).status).toBe(503);
+    },
+  );
+
+  it('answers at once under a pattern that makes a backtracking matcher hang', async () => {
+    const url = await serve([`/${'**a'.repeat(12)}b=status:503`]);
+    expect((await fetch(`${url}/${'a'.repeat(40)}`)).status).toBe(404);
+  });
+
+  it.each(['truncate', 'garbage', 'status:503', 'status:200', 'latency:1,garbage'])(
+    '%s answers no-store without validators, even to a revalidation',
+    async (effect) => {
+      const url = await serve([`/thing=${effect}`]);
+      // The same bytes, so the same ETag as /thing's real answer.
+      const etag = (await fetch(`${url}/api/home`)).headers.get('etag') as string;
+      expect(etag).toBeTruthy();
+      const response = await fetch(`${url}/thing`, {
+        headers: { 'If-None-Match': etag, 'If-Modified-Since': new Date().toUTCString() },
+      });
+      expect(response.status).not.toBe(304);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(response.headers.get('etag')).toBeNull();
+      expect(response.headers.get('last-modified')).toBeNull();
+      expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    },
+  );
+
+  it('keeps the real caching headers of an answer that is only delayed', async () => {
+    const url = await serve(['/thing=latency:1']);
+    const response = await fetch(`${url}/thing`);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=86400');
+    expect(response.headers.get('etag')).toBeTruthy();
   });
 });
