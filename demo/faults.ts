@@ -50,7 +50,7 @@ export function compileGlob(pattern: string): PathMatcher {
   }
   const glob = foldCase(pattern.startsWith('/') ? pattern : `/${pattern}`);
   const steps: GlobStep[] = [];
-  for (let i = 0; i < glob.length; ) {
+  for (let i = 0; i < glob.length;) {
     if (glob.startsWith('/**/', i)) {
       // "/", then optionally "anything/".
       steps.push({ kind: 'char', char: '/' });
