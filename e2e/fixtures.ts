@@ -81,6 +81,14 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
 }
 
 /** Starts `demo/main.ts` on a free port with its own state folder; resolves once it listens. */
+/**
+ * Waits until no page is sliding in or out. Boxes are read one call at a time, so boxes read while
+ * a page slides would each come from another frame and another offset.
+ */
+export async function pagesAtRest(page: Page): Promise<void> {
+  await expect(page.locator('.page--entering, .page--leaving, .page--replaced')).toHaveCount(0);
+}
+
 export async function startDemo(options: DemoStartOptions = {}): Promise<Demo> {
   const scratch = await mkdtemp(join(tmpdir(), 'tolvan-demo-'));
   const args = [

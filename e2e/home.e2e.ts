@@ -1,7 +1,7 @@
 // The home screen of the demo catalogue in Chromium: the slider turning by itself, categories,
 // theme and refresh, the measured layout, and pictures served from the image cache on a restart.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, pagesAtRest, test } from './fixtures.ts';
 
 // No ad tab: it would open a second window over the page being measured.
 const quiet = { config: { mog: '' } };
@@ -10,6 +10,7 @@ async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await expect(page.locator('[data-page-name="/"] .home-screen')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('.featured-slider')).toBeVisible();
+  await pagesAtRest(page);
 }
 
 const activeDot = (page: Page) =>

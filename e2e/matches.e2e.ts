@@ -1,8 +1,9 @@
 // The matches of the demo catalogue in Chromium: today's list, the live filter, a card's details,
-// a day from the strip and from the calendar, a failing service, and the way back home.
+// a day from the strip and from the calendar, back over the calendar, a failing service, and the
+// way back home.
 import type { Page } from '@playwright/test';
 import { createCatalogue } from '../demo/catalogue/index.ts';
-import { expect, test, type Demo } from './fixtures.ts';
+import { expect, pagesAtRest, test, type Demo } from './fixtures.ts';
 
 // No ad tab: it would open a second window over the journey.
 const quiet = { config: { mog: '' } };
@@ -29,6 +30,7 @@ async function openMatches(page: Page, demo: Demo): Promise<void> {
   await expect(page.locator('[data-page-name="/"] .home-screen')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'المباريات', exact: true }).click();
   await expect(matchesPage(page)).toBeVisible();
+  await pagesAtRest(page);
 }
 
 test("today's matches, the live filter and a card's details", async ({ startDemo, page }) => {
@@ -97,6 +99,19 @@ test('a day from the strip and from the calendar, then back home', async ({ star
   await page.getByTestId('calendar-barrier').click({ position: { x: 5, y: 5 } });
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(requests).toHaveLength(asked);
+
+  // Back with the calendar open closes only the calendar; the next back leaves the page.
+  await matchesPage(page).getByRole('button', { name: 'التقويم' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(matchesPage(page)).toBeVisible();
+  await expect(title(page)).toHaveText('مباريات اليوم');
+  await page.goBack();
+  await expect(matchesPage(page)).toHaveCount(0);
+  expect(requests).toHaveLength(asked);
+  await page.getByRole('button', { name: 'المباريات', exact: true }).click();
+  await expect(matchesPage(page)).toBeVisible();
 
   await matchesPage(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(matchesPage(page)).toHaveCount(0);

@@ -2,7 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
-import { useIsTopPage, useNavigator, useStillShown, type NavigationObserver } from './navigation';
+import {
+  useBackAction,
+  useIsTopPage,
+  useNavigator,
+  useStillShown,
+  type NavigationObserver,
+} from './navigation';
 import { PageStack } from './PageStack';
 
 let stillShownOf: Record<string, () => boolean>;
@@ -13,8 +19,13 @@ function Page({ label }: { label: string }) {
   const top = useIsTopPage();
   stillShownOf[label] = useStillShown();
   const [count, setCount] = useState(0);
+  const [dialogs, setDialogs] = useState(0);
   return (
     <div>
+      <button onClick={() => setDialogs((n) => n + 1)}>{`open dialog on ${label}`}</button>
+      {Array.from({ length: dialogs }, (_, i) => (
+        <Dialog key={i} label={`${label} dialog ${i + 1}`} onClose={() => setDialogs(i)} />
+      ))}
       <p>{`${label} ${count}${top ? ' top' : ''}`}</p>
       <button onClick={() => setCount((n) => n + 1)}>{`count ${label}`}</button>
       <button onClick={() => navigator.push(<Page label={`${label}+`} />, `/${label}+`)}>
@@ -26,6 +37,12 @@ function Page({ label }: { label: string }) {
       <button onClick={() => navigator.pop()}>{`pop ${label}`}</button>
     </div>
   );
+}
+
+/** Drawn over its page; the back action closes it. */
+function Dialog({ label, onClose }: { label: string; onClose: () => void }) {
+  useBackAction(onClose);
+  return <p>{label}</p>;
 }
 
 function setUp() {
@@ -117,6 +134,32 @@ describe('PageStack', () => {
     back();
     expect(exit).toHaveBeenCalledOnce();
     expect(screen.getByText('A 0 top')).toBeInTheDocument();
+  });
+
+  it('gives the back action to the dialogs over the top page first, the latest first', async () => {
+    const { back, events, exit } = setUp();
+    click('open dialog on A');
+    click('push from A');
+    await afterTransition();
+    click('open dialog on A+');
+    click('open dialog on A+');
+    back();
+    expect(screen.queryByText('A+ dialog 2')).not.toBeInTheDocument();
+    expect(screen.getByText('A+ dialog 1')).toBeInTheDocument();
+    back();
+    expect(screen.queryByText('A+ dialog 1')).not.toBeInTheDocument();
+    expect(screen.getByText('A+ 0 top')).toBeInTheDocument();
+    expect(events).toEqual(['push /A+']);
+    // The dialog of the covered page waited; now that its page is on top it takes the next one.
+    back();
+    await afterTransition();
+    expect(events).toEqual(['push /A+', 'pop /A+']);
+    expect(screen.getByText('A dialog 1')).toBeInTheDocument();
+    back();
+    expect(screen.queryByText('A dialog 1')).not.toBeInTheDocument();
+    expect(exit).not.toHaveBeenCalled();
+    back();
+    expect(exit).toHaveBeenCalledOnce();
   });
 
   it('does nothing on pop() from the bottom page', () => {

@@ -1,8 +1,10 @@
 import { useEffect, useMemo, useRef, useState, type AnimationEvent, type ReactNode } from 'react';
 import { platform } from '../../platform';
 import {
+  BackActionContext,
   NavigatorContext,
   PageContext,
+  type BackActionRegistry,
   type NavigationObserver,
   type Navigator,
   type PageState,
@@ -24,6 +26,8 @@ interface Entry {
   leaveBy: 'pop' | 'replace' | null;
   /** False from the moment the page leaves the stack. */
   alive: boolean;
+  /** What is drawn over the page (a dialog) and takes the back action first; the last one first. */
+  backTakers: (() => void)[];
 }
 
 export interface PageStackProps {
@@ -51,7 +55,15 @@ export function PageStack({
   const nextKey = useRef(1);
   const entries = useRef<Entry[] | null>(null);
   entries.current ??= [
-    { key: 0, page: initialPage, name: initialName, phase: 'shown', leaveBy: null, alive: true },
+    {
+      key: 0,
+      page: initialPage,
+      name: initialName,
+      phase: 'shown',
+      leaveBy: null,
+      alive: true,
+      backTakers: [],
+    },
   ];
   const [, setRevision] = useState(0);
   const observersRef = useRef(observers);
@@ -95,6 +107,7 @@ export function PageStack({
         phase: 'entering',
         leaveBy: null,
         alive: true,
+        backTakers: [],
       };
       entries.current = [...list(), entry];
       settleLater(entry.key);
@@ -131,7 +144,9 @@ export function PageStack({
         render();
       },
       back() {
-        if (!pop()) void platform().app.exit();
+        const taker = live().at(-1)?.backTakers.at(-1);
+        if (taker) taker();
+        else if (!pop()) void platform().app.exit();
       },
       settle,
     };
@@ -196,6 +211,15 @@ function PageFrame({
     () => ({ stillShown: () => entry.alive && stackMounted.current, isTop, name }),
     [entry, isTop, name, stackMounted],
   );
+  const registerBackTaker = useMemo<BackActionRegistry>(
+    () => (taker) => {
+      entry.backTakers.push(taker);
+      return () => {
+        entry.backTakers = entry.backTakers.filter((t) => t !== taker);
+      };
+    },
+    [entry],
+  );
   const phaseClass =
     entry.phase === 'leaving'
       ? entry.leaveBy === 'pop'
@@ -216,7 +240,11 @@ function PageFrame({
       inert={hidden}
       onAnimationEnd={onEnd}
     >
-      <PageContext.Provider value={state}>{entry.page}</PageContext.Provider>
+      <PageContext.Provider value={state}>
+        <BackActionContext.Provider value={registerBackTaker}>
+          {entry.page}
+        </BackActionContext.Provider>
+      </PageContext.Provider>
     </section>
   );
 }

@@ -4,6 +4,7 @@ export {
   useNavigator,
   useStillShown,
   useIsTopPage,
+  useBackAction,
   type Navigator,
   type NavigationObserver,
   type PageState,

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 
 /** The one page stack of the app, owned by the root. */
 export interface Navigator {
@@ -28,6 +28,10 @@ export interface PageState {
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const PageContext = createContext<PageState | null>(null);
 
+/** Registers a taker of the system back action on one page; the result unregisters it. */
+export type BackActionRegistry = (handler: () => void) => () => void;
+export const BackActionContext = createContext<BackActionRegistry | null>(null);
+
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside the page stack');
@@ -48,4 +52,21 @@ export function useStillShown(): () => boolean {
 /** Whether the calling page is the top page (not covered by another). */
 export function useIsTopPage(): boolean {
   return usePage().isTop;
+}
+
+/**
+ * While `handler` is given, the system back action on the calling page goes to it instead of
+ * popping the page: a dialog drawn over the page closes first. The latest registered takes it.
+ */
+export function useBackAction(handler: (() => void) | null): void {
+  const register = useContext(BackActionContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const active = handler !== null;
+  useEffect(() => {
+    if (!active || !register) return;
+    return register(() => latest.current?.());
+  }, [active, register]);
 }

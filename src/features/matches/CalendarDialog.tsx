@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { Icon } from '../../ui/Icon';
+import { useBackAction } from '../home';
 import { appTextStyle } from '../../ui/text-style';
 import { fu } from '../../ui/units';
 import { arabicMonthName } from './arabic-months';
@@ -30,6 +31,8 @@ export function CalendarDialog({ initialDay, onClose }: CalendarDialogProps) {
   useEffect(() => {
     panel.current?.focus();
   }, []);
+  // A modal dialog: the system back action closes it, not the page under it.
+  useBackAction(() => onClose(null));
 
   const dismissOnBarrier = (event: MouseEvent) => {
     if (event.target === event.currentTarget) onClose(null);
