@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { contentService, type ContentItem } from '../../core/content';
 import { markPerf } from '../../core/perf-marks';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
-import { ItemGrid, PageHeader, ThemeModel, imageCache, pageBackground, useModel } from '../home';
+import { useModel } from '../../core/models';
+import { ItemGrid, PageHeader, ThemeModel, imageCache, pageBackground } from '../home';
 import {
   CatalogueListController,
   type CatalogueListServices,

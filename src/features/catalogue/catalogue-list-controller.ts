@@ -1,6 +1,6 @@
 import { afterEvent } from '../../core/analytics';
 import { isJsonObject, type ContentItem, type JsonValue } from '../../core/content';
-import type { Navigator } from '../home';
+import type { Navigator } from '../../core/navigation';
 import { ScreenStore } from './screen-store';
 import { ListSearch } from './search';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useNavigator, useStillShown, type Navigator } from '../home';
+import { useNavigator, useStillShown, type Navigator } from '../../core/navigation';
 
 /** What a screen's rules ask of its page at the moment they need it, after any wait. */
 export interface PageLink {

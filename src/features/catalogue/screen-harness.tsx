@@ -6,9 +6,14 @@ import { AppConfig, setCurrentConfig } from '../../core/app-config';
 import { PLAYER_CHANNEL } from '../../core/player-channel';
 import type { CloudPort, HttpTextResponse } from '../../platform';
 import { installFakePlatform, memoryPreferences } from '../../platform/testing';
-import { ModelsProvider, ThemeModel, type Navigator } from '../home';
-// eslint-disable-next-line no-restricted-imports -- tests stand in for the root's page stack
-import { NavigatorContext, PageContext, type PageState } from '../home/navigation';
+import { ModelsProvider } from '../../core/models';
+import {
+  NavigatorContext,
+  PageContext,
+  type Navigator,
+  type PageState,
+} from '../../core/navigation';
+import { ThemeModel } from '../home';
 
 export const BASE = 'https://content.test';
 

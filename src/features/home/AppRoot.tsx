@@ -4,7 +4,7 @@ import { DesignUnitsRoot } from '../../ui/DesignUnitsRoot';
 import { AdNavigationObserver } from './ad-navigation-observer';
 import { ConnectivityMonitor } from './connectivity-monitor';
 import { HomeModel } from './home-model';
-import { ModelsProvider, useModel } from './models';
+import { ModelsProvider, useModel } from '../../core/models';
 import { OfflineOverlay } from './OfflineOverlay';
 import { PageStack } from './PageStack';
 import { ThemeModel } from './theme-model';

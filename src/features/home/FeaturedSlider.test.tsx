@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SliderEntry } from '../../core/content/records';
 import { installFakePlatform } from '../../platform/testing';
 import { FeaturedSlider } from './FeaturedSlider';
-import { PageContext } from './navigation';
+import { PageContext } from '../../core/navigation';
 import { pageScale } from './slider-motion';
 import { stubLayoutObservers } from './slider-test-support';
 

@@ -8,7 +8,7 @@ import { appTextStyle } from '../../ui/text-style';
 import { fu, hu, ru } from '../../ui/units';
 import { CachedImage } from './CachedImage';
 import { ImagePlaceholder } from './ImagePlaceholder';
-import { useIsTopPage } from './navigation';
+import { useIsTopPage } from '../../core/navigation';
 import { pageScale, TURN_DURATION, TURN_INTERVAL_MS } from './slider-motion';
 import { useViewMetrics, WIDE_VIEW } from './view-metrics';
 import './featured-slider.css';

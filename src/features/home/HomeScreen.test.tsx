@@ -10,8 +10,8 @@ import { MovieListScreen, SeriesListScreen, SubCategoryScreen } from '../catalog
 import { MatchesScreen } from '../matches';
 import { HomeModel } from './home-model';
 import { HomeScreen } from './HomeScreen';
-import { ModelsProvider } from './models';
-import { NavigatorContext, PageContext, type Navigator } from './navigation';
+import { ModelsProvider } from '../../core/models';
+import { NavigatorContext, PageContext, type Navigator } from '../../core/navigation';
 import { pageBackground } from './page-background';
 import { stubLayoutObservers } from './slider-test-support';
 import { ThemeModel } from './theme-model';

@@ -4,7 +4,7 @@ import type { Observable } from '../../core/observable';
 import { preloadLottieAnimation } from '../../ui/LottieAnimation';
 import { ConnectivityMonitor } from './connectivity-monitor';
 import { HomeModel } from './home-model';
-import { useModel } from './models';
+import { useModel } from '../../core/models';
 import { OfflineScreen } from './OfflineScreen';
 
 /** A start that has not reached the home screen by then preloads anyway, once the page is idle. */

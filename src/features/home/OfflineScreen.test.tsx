@@ -4,7 +4,7 @@ import type { Transport } from '../../platform';
 import { installFakePlatform, memoryPreferences } from '../../platform/testing';
 import { ConnectivityMonitor } from './connectivity-monitor';
 import { HomeModel } from './home-model';
-import { ModelsProvider } from './models';
+import { ModelsProvider } from '../../core/models';
 import { OfflineOverlay } from './OfflineOverlay';
 import { OfflineScreen, RETRY_SETTLE_MS } from './OfflineScreen';
 import { ThemeModel } from './theme-model';

@@ -7,7 +7,7 @@ import { LottieAnimation } from '../../ui/LottieAnimation';
 import { appTextStyle } from '../../ui/text-style';
 import { fu, hu, ru, wu } from '../../ui/units';
 import { ConnectivityMonitor } from './connectivity-monitor';
-import { useModel } from './models';
+import { useModel } from '../../core/models';
 import { offlineBackground } from './page-background';
 import { ThemeModel } from './theme-model';
 import './offline-screen.css';

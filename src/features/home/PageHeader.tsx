@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import { Icon } from '../../ui/Icon';
 import { appTextStyle } from '../../ui/text-style';
 import { fu } from '../../ui/units';
-import { useNavigator } from './navigation';
+import { useNavigator } from '../../core/navigation';
 import './page-header.css';
 
 export interface PageHeaderProps {

@@ -8,7 +8,7 @@ import {
   useNavigator,
   useStillShown,
   type NavigationObserver,
-} from './navigation';
+} from '../../core/navigation';
 import { PageStack } from './PageStack';
 
 let stillShownOf: Record<string, () => boolean>;

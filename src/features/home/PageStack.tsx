@@ -8,7 +8,7 @@ import {
   type NavigationObserver,
   type Navigator,
   type PageState,
-} from './navigation';
+} from '../../core/navigation';
 import './page-stack.css';
 
 /** Longest page animation plus a margin: a page that never reports its end goes anyway. */

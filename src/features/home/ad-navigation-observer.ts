@@ -1,5 +1,5 @@
 import { AdScheduler } from '../ads';
-import type { NavigationObserver } from './navigation';
+import type { NavigationObserver } from '../../core/navigation';
 
 /** Lets the ad scheduler check at every push and pop; a replace is neither. */
 export class AdNavigationObserver implements NavigationObserver {

@@ -1,14 +1,4 @@
 // What the home feature offers the other features. Each area adds its own lines.
-export { ModelsProvider, useModel } from './models';
-export {
-  useNavigator,
-  useStillShown,
-  useIsTopPage,
-  useBackAction,
-  type Navigator,
-  type NavigationObserver,
-  type PageState,
-} from './navigation';
 export { ThemeModel } from './theme-model';
 export { ConnectivityMonitor } from './connectivity-monitor';
 export { HomeModel } from './home-model';

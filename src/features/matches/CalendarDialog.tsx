@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { Icon } from '../../ui/Icon';
-import { useBackAction } from '../home';
+import { useBackAction } from '../../core/navigation';
 import { appTextStyle } from '../../ui/text-style';
 import { fu } from '../../ui/units';
 import { arabicMonthName } from './arabic-months';

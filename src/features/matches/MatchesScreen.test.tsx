@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, setCurrentConfig } from '../../core/app-config';
 import type { HttpTextResponse } from '../../platform';
 import { installFakePlatform, memoryPreferences } from '../../platform/testing';
-import { ModelsProvider, ThemeModel, type Navigator } from '../home';
-import { NavigatorContext, PageContext, type PageState } from '../home/navigation';
+import { ModelsProvider } from '../../core/models';
+import type { Navigator } from '../../core/navigation';
+import { ThemeModel } from '../home';
+import { NavigatorContext, PageContext, type PageState } from '../../core/navigation';
 import { EMPTY_MATCHES_TEXT, MatchesScreen, matchesTitle } from './MatchesScreen';
 
 vi.mock('../../ui/LottieAnimation', () => ({

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import bellUrl from '../../../assets/images/Notification.Bell.Alert.json?url';
 import logoUrl from '../../../assets/logo/tolvanlogosp.png';
-import { ModelsProvider, useModel } from '../home';
+import { ModelsProvider, useModel } from '../../core/models';
 import { BRAND_BLUE, ERROR_RED } from '../../ui/colors';
 import { cubicBezier } from '../../ui/cubic-bezier';
 import { useDesignFactors } from '../../ui/DesignUnitsRoot';

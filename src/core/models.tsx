@@ -5,7 +5,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { Observable } from '../../core/observable';
+import type { Observable } from './observable';
 
 // Looked up by constructor, the way a page asks for "the ThemeModel".
 type ModelType<T> = abstract new (...args: never[]) => T;
