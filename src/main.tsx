@@ -6,7 +6,19 @@ import { createPlatform } from './platform/create-platform';
 import { afterNextPaint, startApp } from './core/boot/startup';
 import { StartupFailure } from './core/boot/StartupFailure';
 import { NotificationService } from './core/notifications';
-import { AppRoot } from './features/home';
+import type { RouteTable } from './core/navigation';
+import { catalogueRoutes } from './features/catalogue';
+import { AppRoot, homeRoutes } from './features/home';
+import { matchesRoutes } from './features/matches';
+import { updateRoutes } from './features/update';
+
+/** Every page by route, from the features that own them. */
+const routes: RouteTable = {
+  ...homeRoutes,
+  ...updateRoutes,
+  ...matchesRoutes,
+  ...catalogueRoutes,
+};
 
 async function main(): Promise<void> {
   const platform = createPlatform();
@@ -17,7 +29,7 @@ async function main(): Promise<void> {
     showRoot: () =>
       root.render(
         <StrictMode>
-          <AppRoot />
+          <AppRoot routes={routes} />
         </StrictMode>,
       ),
     afterFirstFrame: afterNextPaint,

@@ -1,13 +1,50 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import type { ContentItem } from './content/records';
+
+/** A catalogue list: its title and the id that its path ends with. */
+export interface ListArguments {
+  title: string;
+  id: bigint;
+}
+
+/**
+ * Every page that can be opened, with the arguments it is opened with. A route starting with "/"
+ * is the route name the page carries; the slider's two lists carry none.
+ */
+export interface Routes {
+  '/': undefined;
+  '/update': { packageUrl: string; latestVersion: string };
+  '/matches': undefined;
+  '/subcat': ListArguments;
+  '/live': ListArguments;
+  '/movies': ListArguments;
+  '/series': ListArguments;
+  '/episodes': { series: ContentItem };
+  'slider/movies': ListArguments;
+  'slider/series': ListArguments;
+}
+
+export type Route = keyof Routes;
+
+/** The arguments after the route: none for a page that takes none. */
+export type RouteArguments<R extends Route> = Routes[R] extends undefined ? [] : [Routes[R]];
+
+/** How each route builds its page; each feature offers the entries of the pages it owns. */
+export type RouteTable = { [R in Route]: (...args: RouteArguments<R>) => ReactNode };
+
+/** The name a page of this route carries, as the observers and the page's element see it. */
+export function routeName(route: Route): string | undefined {
+  return route.startsWith('/') ? route : undefined;
+}
 
 /** The one page stack of the app, owned by the root. */
 export interface Navigator {
   /** Pushes a page on top; the pages below stay mounted. */
-  push(page: ReactNode, name?: string): void;
+  push<R extends Route>(route: R, ...args: RouteArguments<R>): void;
   /** Pops the top page; on the bottom page the system back action closes the app instead. */
   pop(): void;
   /** Replaces the top page; the old page leaves the history. Not reported to observers. */
-  replace(page: ReactNode, name: string): void;
+  replace<R extends Route>(route: R, ...args: RouteArguments<R>): void;
 }
 
 /** Told of every push and pop, never of a replace. */

@@ -2,7 +2,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentConfig } from '../app-config';
 import { AppRoot, createRootModels } from '../../features/home/AppRoot';
-import { UpdateDownloader } from '../../features/update';
+import { UpdateDownloader, updateRoutes } from '../../features/update';
+import type { RouteTable } from '../navigation';
 import type { HttpTextResponse, Transport } from '../../platform';
 import { installFakePlatform, memoryPreferences } from '../../platform/testing';
 import { FAILURE_TEXT, LOADING_TEXT } from './BootScreen';
@@ -12,10 +13,12 @@ import { resetInstalledVersionForTests } from './version';
 vi.mock('../payload-decoder', () => ({
   payloadDecoder: () => ({ decodeConfig: async (text: string) => text }),
 }));
-vi.mock('../../features/home/HomeScreen', async () => {
-  const { createElement } = await import('react');
-  return { HomeScreen: () => createElement('p', null, 'home page') };
-});
+
+// The real update page; the home page stands in as a line of text.
+const routes = {
+  ...updateRoutes,
+  '/': () => <p>home page</p>,
+} as Partial<RouteTable> as RouteTable;
 
 const homePayload = JSON.stringify({ data: { categories: [{ id: 1, name: 'Live' }] } });
 
@@ -56,7 +59,7 @@ function start(world: World = {}) {
     http: { getText, getBytes: vi.fn() },
   });
   const models = createRootModels();
-  render(<AppRoot models={models} />);
+  render(<AppRoot routes={routes} models={models} />);
   return {
     app,
     getText,

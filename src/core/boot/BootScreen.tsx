@@ -1,31 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import logoUrl from '../../../assets/logo/tolvanlogosp.png';
-import { ConnectivityMonitor } from '../../features/home/connectivity-monitor';
-import { HomeModel } from '../../features/home/home-model';
-import { HomeScreen } from '../../features/home/HomeScreen';
-import { useModel } from '../models';
 import { useNavigator, useStillShown } from '../navigation';
-import { UpdateScreen } from '../../features/update';
-import { platform } from '../../platform';
 import { BRAND_BLUE, ERROR_RED } from '../../ui/colors';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { hu } from '../../ui/units';
-import { markPerf } from '../perf-marks';
-import { applyConfig, fetchConfigDocument } from '../remote-config';
 import { runBoot, type BootServices } from './boot-sequence';
-import { installedVersion } from './version';
 
 export const LOADING_TEXT = 'جار التحميل... انتظر قليل';
 export const FAILURE_TEXT = '.لم يكتمل تنفيذ الطلب، يرجى إعادة المحاولة';
+
+export interface BootScreenProps {
+  services: Omit<BootServices, 'stillShown'>;
+}
 
 /**
  * The first page of every start. It runs the start-up steps (`runBoot`) once and draws their
  * state: the loading text until they end, the failure text when they failed (nothing here
  * retries), or it replaces itself with the update or the home screen.
  */
-export function BootScreen() {
-  const connectivity = useModel(ConnectivityMonitor, false);
-  const home = useModel(HomeModel, false);
+export function BootScreen({ services }: BootScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [status, setStatus] = useState(LOADING_TEXT);
@@ -35,37 +28,27 @@ export function BootScreen() {
     // Once per screen, also when development mode mounts the effect twice.
     if (started.current) return;
     started.current = true;
-    const services: BootServices = {
-      stillShown,
-      connected: () => connectivity.connected,
-      fetchConfigDocument,
-      applyConfig,
-      installedVersion,
-      loadHome: () => home.load(),
-      exit: () => platform().app.exit(),
-      mark: markPerf,
-    };
     // The sequence outlives a strict-mode remount; it stops by itself once the screen has gone.
-    void runBoot(services).then((outcome) => {
+    void runBoot({ ...services, stillShown }).then((outcome) => {
       if (!stillShown()) return;
       switch (outcome.kind) {
         case 'failed':
           setStatus(FAILURE_TEXT);
           break;
         case 'update':
-          navigator.replace(
-            <UpdateScreen packageUrl={outcome.packageUrl} latestVersion={outcome.latestVersion} />,
-            '/update',
-          );
+          navigator.replace('/update', {
+            packageUrl: outcome.packageUrl,
+            latestVersion: outcome.latestVersion,
+          });
           break;
         case 'home':
-          navigator.replace(<HomeScreen />, '/');
+          navigator.replace('/');
           break;
         default:
           break;
       }
     });
-  }, [connectivity, home, navigator, stillShown]);
+  }, [services, navigator, stillShown]);
 
   const loading = status === LOADING_TEXT;
   return (

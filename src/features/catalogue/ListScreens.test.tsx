@@ -1,5 +1,4 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noContentText } from '../../core/content';
 import { imageCache } from '../home';
@@ -9,6 +8,7 @@ import {
   SeriesListScreen,
   SubCategoryScreen,
 } from './ListScreens';
+import { catalogueRoutes } from './routes';
 import {
   deferred,
   installConfig,
@@ -19,7 +19,6 @@ import {
   stubLayout,
   type FakePorts,
 } from './screen-harness';
-import { SeriesScreen } from './SeriesScreen';
 
 interface ItemJson {
   id?: number;
@@ -332,19 +331,14 @@ describe('taps', () => {
       fireEvent.click(tile(name));
     await settle();
     expect(ports.logEvent).not.toHaveBeenCalled();
-    const pushed = navigator.push.mock.calls.map(([page, name]) => [
-      (page as ReactElement).type,
-      (page as ReactElement).props,
-      name,
-    ]);
-    expect(pushed).toEqual([
-      [ChannelListScreen, { title: 'channels', id: 0n }, '/live'],
-      [MovieListScreen, { title: 'movies', id: 4n }, '/movies'],
-      [SeriesListScreen, { title: 'series', id: 5n }, '/series'],
+    expect(navigator.push.mock.calls).toEqual([
+      ['/live', { title: 'channels', id: 0n }],
+      ['/movies', { title: 'movies', id: 4n }],
+      ['/series', { title: 'series', id: 5n }],
     ]);
 
     cleanup();
-    renderPage(navigator.push.mock.calls[0]![0]);
+    renderPage(catalogueRoutes['/live']({ title: 'channels', id: 0n }));
     await settle();
     expect(ports.getText).toHaveBeenLastCalledWith(
       'https://content.test/channels/0',
@@ -363,10 +357,9 @@ describe('taps', () => {
     fireEvent.click(tile('مسلسل'));
     await settle();
     expect(ports.logEvent).not.toHaveBeenCalled();
-    const [page, name] = navigator.push.mock.calls[0]!;
-    expect((page as ReactElement).type).toBe(SeriesScreen);
-    expect(((page as ReactElement).props as { series: { id: bigint } }).series.id).toBe(30n);
-    expect(name).toBe('/episodes');
+    const [route, args] = navigator.push.mock.calls[0]!;
+    expect(route).toBe('/episodes');
+    expect((args as { series: { id: bigint } }).series.id).toBe(30n);
   });
 });
 

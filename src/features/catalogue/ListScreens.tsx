@@ -4,7 +4,6 @@ import { noContentText, type ContentItem } from '../../core/content';
 import type { CatalogueListSettings, CatalogueTapContext } from './catalogue-list-controller';
 import { CatalogueListScreen } from './CatalogueListScreen';
 import { launchPlayback } from './launch-playback';
-import { SeriesScreen } from './SeriesScreen';
 
 // The four levels of the catalogue, each one set-up of CatalogueListScreen.
 
@@ -32,13 +31,13 @@ function openByKind({ navigator }: CatalogueTapContext, item: ContentItem): void
   const id = item.id ?? 0n;
   switch (item.type) {
     case 'channel':
-      navigator.push(<ChannelListScreen title={title} id={id} />, '/live');
+      navigator.push('/live', { title, id });
       break;
     case 'movie':
-      navigator.push(<MovieListScreen title={title} id={id} />, '/movies');
+      navigator.push('/movies', { title, id });
       break;
     case 'series':
-      navigator.push(<SeriesListScreen title={title} id={id} />, '/series');
+      navigator.push('/series', { title, id });
       break;
     default:
       break;
@@ -79,7 +78,7 @@ const SERIES: SetUp = {
   path: (config) => config.seriesPath,
   keyPrefix: 'list-series-',
   eventName: null,
-  onItemTap: ({ navigator }, item) => navigator.push(<SeriesScreen series={item} />, '/episodes'),
+  onItemTap: ({ navigator }, item) => navigator.push('/episodes', { series: item }),
 };
 
 /** The settings of a set-up for a title and an id; without an id nothing is fetched. */

@@ -10,3 +10,4 @@ export {
   type SubCategoryScreenProps,
 } from './ListScreens';
 export { SeriesScreen, type SeriesScreenProps } from './SeriesScreen';
+export { catalogueRoutes } from './routes';

@@ -7,12 +7,8 @@ import { PLAYER_CHANNEL } from '../../core/player-channel';
 import type { CloudPort, HttpTextResponse } from '../../platform';
 import { installFakePlatform, memoryPreferences } from '../../platform/testing';
 import { ModelsProvider } from '../../core/models';
-import {
-  NavigatorContext,
-  PageContext,
-  type Navigator,
-  type PageState,
-} from '../../core/navigation';
+import { NavigatorContext, PageContext, type PageState } from '../../core/navigation';
+import { fakeNavigator, type FakeNavigator } from '../../testing/fake-navigator';
 import { ThemeModel } from '../home';
 
 export const BASE = 'https://content.test';
@@ -116,22 +112,14 @@ export function stubLayout(width = 412, height = 915): void {
 }
 
 export interface RenderedPage {
-  navigator: {
-    push: Mock<Navigator['push']>;
-    pop: Mock<Navigator['pop']>;
-    replace: Mock<Navigator['replace']>;
-  };
+  navigator: FakeNavigator;
   /** The page leaves the stack; it stays mounted, as while it slides out. */
   close(): void;
   unmount(): void;
 }
 
 export function renderPage(page: ReactNode): RenderedPage {
-  const navigator = {
-    push: vi.fn<Navigator['push']>(),
-    pop: vi.fn<Navigator['pop']>(),
-    replace: vi.fn<Navigator['replace']>(),
-  };
+  const navigator = fakeNavigator();
   let shown = true;
   const state: PageState = { stillShown: () => shown, isTop: true, name: undefined };
   const theme = new ThemeModel();

@@ -1,5 +1,7 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { bootServices } from '../../core/boot/boot-services';
 import { BootScreen } from '../../core/boot/BootScreen';
+import type { RouteTable } from '../../core/navigation';
 import { DesignUnitsRoot } from '../../ui/DesignUnitsRoot';
 import { AdNavigationObserver } from './ad-navigation-observer';
 import { ConnectivityMonitor } from './connectivity-monitor';
@@ -33,12 +35,14 @@ function sharedModels(): RootModels {
 }
 
 export interface AppRootProps {
+  /** The pages by route; the entry point assembles it from every feature's entries. */
+  routes: RouteTable;
   /** Tests hand in their own models; the app uses the process-wide ones. */
   models?: RootModels;
 }
 
 /** The application: the models, the design units, the page stack and the offline overlay. */
-export function AppRoot({ models }: AppRootProps) {
+export function AppRoot({ routes, models }: AppRootProps) {
   const { theme, connectivity, home } = models ?? sharedModels();
   const offered = useMemo(() => [theme, connectivity, home], [theme, connectivity, home]);
 
@@ -51,17 +55,38 @@ export function AppRoot({ models }: AppRootProps) {
   return (
     <ModelsProvider models={offered}>
       <DesignUnitsRoot>
-        <Shell />
+        <Shell routes={routes} connectivity={connectivity} home={home} />
       </DesignUnitsRoot>
     </ModelsProvider>
   );
 }
 
-function Shell() {
-  const connectivity = useModel(ConnectivityMonitor);
+function Shell({
+  routes,
+  connectivity,
+  home,
+}: {
+  routes: RouteTable;
+  connectivity: ConnectivityMonitor;
+  home: HomeModel;
+}) {
+  useModel(ConnectivityMonitor);
   const observers = useMemo(() => [new AdNavigationObserver()], []);
+  const [boot] = useState(() => (
+    <BootScreen
+      services={bootServices({
+        connected: () => connectivity.connected,
+        loadHome: () => home.load(),
+      })}
+    />
+  ));
   return (
-    <PageStack initialPage={<BootScreen />} observers={observers} covered={!connectivity.connected}>
+    <PageStack
+      routes={routes}
+      initialPage={boot}
+      observers={observers}
+      covered={!connectivity.connected}
+    >
       <OfflineOverlay />
     </PageStack>
   );

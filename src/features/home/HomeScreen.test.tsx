@@ -1,27 +1,21 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, setCurrentConfig } from '../../core/app-config';
 import type { HttpTextResponse } from '../../platform';
 import { installFakePlatform, memoryPreferences } from '../../platform/testing';
 import { AdScheduler } from '../ads';
-import { MovieListScreen, SeriesListScreen, SubCategoryScreen } from '../catalogue';
-import { MatchesScreen } from '../matches';
 import { HomeModel } from './home-model';
 import { HomeScreen } from './HomeScreen';
 import { ModelsProvider } from '../../core/models';
-import { NavigatorContext, PageContext, type Navigator } from '../../core/navigation';
+import { NavigatorContext, PageContext } from '../../core/navigation';
+import { fakeNavigator } from '../../testing/fake-navigator';
 import { pageBackground } from './page-background';
 import { stubLayoutObservers } from './slider-test-support';
 import { ThemeModel } from './theme-model';
 
 vi.mock('../ads', () => ({ AdScheduler: { start: vi.fn(async () => {}) } }));
-vi.mock('../catalogue', () => ({
-  SubCategoryScreen: () => null,
-  MovieListScreen: () => null,
-  SeriesListScreen: () => null,
-}));
 
 afterEach(cleanup);
 
@@ -58,7 +52,7 @@ async function renderHome(options: { loaded?: boolean } = {}) {
   const home = new HomeModel();
   await theme.ready;
   if (options.loaded ?? true) await home.load();
-  const navigator: Navigator = { push: vi.fn(), pop: vi.fn(), replace: vi.fn() };
+  const navigator = fakeNavigator();
   const wrap = (children: ReactNode) => (
     <ModelsProvider models={[theme, home]}>
       <NavigatorContext.Provider value={navigator}>
@@ -70,16 +64,6 @@ async function renderHome(options: { loaded?: boolean } = {}) {
   );
   render(wrap(<HomeScreen />));
   return { theme, home, navigator };
-}
-
-/** The page and route name of the n-th push. */
-function pushed(
-  navigator: Navigator,
-  n = 0,
-): [ReactElement<Record<string, unknown>>, string | undefined] {
-  const [page, name] = vi.mocked(navigator.push).mock.calls[n]!;
-  if (!isValidElement(page)) throw new Error('pushed something that is not a page');
-  return [page as ReactElement<Record<string, unknown>>, name];
 }
 
 async function nextFrames() {
@@ -105,50 +89,42 @@ describe('HomeScreen', () => {
     );
     const { navigator } = await renderHome();
     await userEvent.click(screen.getByRole('button', { name: 'بلا رقم' }));
-    const [page, name] = pushed(navigator);
-    expect(name).toBe('/subcat');
-    expect(page.type).toBe(SubCategoryScreen);
-    expect(page.props).toEqual({ title: 'بلا رقم', id: 0n });
+    expect(navigator.push.mock.calls).toEqual([['/subcat', { title: 'بلا رقم', id: 0n }]]);
   });
 
-  it.each<[string, Record<string, unknown>, unknown, Record<string, unknown> | null]>([
+  it.each<[string, Record<string, unknown>, string | null, Record<string, unknown> | null]>([
     [
-      'a movie entry opens the movie list',
+      'a movie entry opens the movie list, without a route name',
       { type: 'movies', id_sub: 12, sub_name: 'أفلام' },
-      MovieListScreen,
+      'slider/movies',
       { title: 'أفلام', id: 12n },
     ],
     [
-      'a series entry opens the series list',
+      'a series entry opens the series list, without a route name',
       { type: 'series', id_sub: '7', sub_name: 'مسلسلات' },
-      SeriesListScreen,
+      'slider/series',
       { title: 'مسلسلات', id: 7n },
     ],
     ['an entry without sub id does nothing', { type: 'movies', id_sub: '' }, null, null],
     ['a channel entry does nothing', { type: 'live', id_sub: 4 }, null, null],
-  ])('%s', async (_name, fields, screenType, props) => {
+  ])('%s', async (_name, fields, route, props) => {
     respond = async () => ({
       status: 200,
       text: JSON.stringify({ data: { slider: [fields], categories: [] } }),
     });
     const { navigator } = await renderHome();
     await userEvent.click(document.querySelector<HTMLElement>('.featured-slider-card')!);
-    if (screenType === null) {
+    if (route === null) {
       expect(navigator.push).not.toHaveBeenCalled();
       return;
     }
-    const [page, name] = pushed(navigator);
-    expect(page.type).toBe(screenType);
-    expect(page.props).toEqual(props);
-    expect(name).toBeUndefined();
+    expect(navigator.push.mock.calls).toEqual([[route, props]]);
   });
 
   it('the matches button pushes the matches page under "/matches"', async () => {
     const { navigator } = await renderHome();
     await userEvent.click(screen.getByRole('button', { name: 'المباريات' }));
-    const [page, name] = pushed(navigator);
-    expect(page.type).toBe(MatchesScreen);
-    expect(name).toBe('/matches');
+    expect(navigator.push.mock.calls).toEqual([['/matches']]);
   });
 
   it('refresh shows the progress view in place of the whole body until the load ends', async () => {

@@ -3,8 +3,6 @@ import { ContentItem, type SliderEntry } from '../../core/content/records';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { hu } from '../../ui/units';
 import { AdScheduler } from '../ads';
-import { MovieListScreen, SeriesListScreen, SubCategoryScreen } from '../catalogue';
-import { MatchesScreen } from '../matches';
 import { FeaturedSlider } from './FeaturedSlider';
 import { HomeModel } from './home-model';
 import { ItemGrid } from './ItemGrid';
@@ -54,7 +52,7 @@ export function HomeScreen() {
     (index: number) => {
       const category = categories[index];
       if (!category) return;
-      navigator.push(<SubCategoryScreen title={category.name} id={category.id} />, '/subcat');
+      navigator.push('/subcat', { title: category.name, id: category.id });
     },
     [categories, navigator],
   );
@@ -62,15 +60,14 @@ export function HomeScreen() {
   const openSliderEntry = useCallback(
     (entry: SliderEntry) => {
       if (entry.subId === null) return;
-      if (entry.type === 'movie')
-        navigator.push(<MovieListScreen title={entry.subName} id={entry.subId} />);
-      else if (entry.type === 'series')
-        navigator.push(<SeriesListScreen title={entry.subName} id={entry.subId} />);
+      const list = { title: entry.subName, id: entry.subId };
+      if (entry.type === 'movie') navigator.push('slider/movies', list);
+      else if (entry.type === 'series') navigator.push('slider/series', list);
     },
     [navigator],
   );
 
-  const openMatches = useCallback(() => navigator.push(<MatchesScreen />, '/matches'), [navigator]);
+  const openMatches = useCallback(() => navigator.push('/matches'), [navigator]);
 
   // Neither waits: the body shows the progress view meanwhile, then whatever the model holds. A
   // failed refresh shows the previous content again; a failed theme write keeps the old look.

@@ -7,7 +7,9 @@ import {
   useIsTopPage,
   useNavigator,
   useStillShown,
+  type ListArguments,
   type NavigationObserver,
+  type RouteTable,
 } from '../../core/navigation';
 import { PageStack } from './PageStack';
 
@@ -28,11 +30,14 @@ function Page({ label }: { label: string }) {
       ))}
       <p>{`${label} ${count}${top ? ' top' : ''}`}</p>
       <button onClick={() => setCount((n) => n + 1)}>{`count ${label}`}</button>
-      <button onClick={() => navigator.push(<Page label={`${label}+`} />, `/${label}+`)}>
+      <button onClick={() => navigator.push('/live', { title: `${label}+`, id: 0n })}>
         {`push from ${label}`}
       </button>
-      <button onClick={() => navigator.replace(<Page label={`${label}*`} />, `/${label}*`)}>
+      <button onClick={() => navigator.replace('/movies', { title: `${label}*`, id: 0n })}>
         {`replace ${label}`}
+      </button>
+      <button onClick={() => navigator.push('slider/series', { title: `${label}~`, id: 0n })}>
+        {`push unnamed from ${label}`}
       </button>
       <button onClick={() => navigator.pop()}>{`pop ${label}`}</button>
     </div>
@@ -44,6 +49,12 @@ function Dialog({ label, onClose }: { label: string; onClose: () => void }) {
   useBackAction(onClose);
   return <p>{label}</p>;
 }
+const page = ({ title }: ListArguments) => <Page label={title} />;
+const routes = {
+  '/live': page,
+  '/movies': page,
+  'slider/series': page,
+} as Partial<RouteTable> as RouteTable;
 
 function setUp() {
   let back: () => void = () => {};
@@ -62,7 +73,7 @@ function setUp() {
     didPush: (name) => events.push(`push ${name}`),
     didPop: (name) => events.push(`pop ${name}`),
   };
-  render(<PageStack initialPage={<Page label="A" />} observers={[observer]} />);
+  render(<PageStack routes={routes} initialPage={<Page label="A" />} observers={[observer]} />);
   return { events, exit, back: () => act(() => back()) };
 }
 
@@ -105,7 +116,19 @@ describe('PageStack', () => {
     click('push from A+*');
     back();
     click('pop A+*');
-    expect(events).toEqual(['push /A+', 'push /A+*+', 'pop /A+*+', 'pop /A+*']);
+    expect(events).toEqual(['push /live', 'push /live', 'pop /live', 'pop /movies']);
+  });
+
+  it('shows a page under its route name, and a slider page under none', async () => {
+    const { events } = setUp();
+    click('push from A');
+    click('push unnamed from A+');
+    await afterTransition();
+    const named = screen.getByText('A+ 0').closest('section');
+    const unnamed = screen.getByText('A+~ 0 top').closest('section');
+    expect(named).toHaveAttribute('data-page-name', '/live');
+    expect(unnamed).not.toHaveAttribute('data-page-name');
+    expect(events).toEqual(['push /live', 'push undefined']);
   });
 
   it('tells a page at once that it has left, by pop or by replace', async () => {
@@ -149,11 +172,11 @@ describe('PageStack', () => {
     back();
     expect(screen.queryByText('A+ dialog 1')).not.toBeInTheDocument();
     expect(screen.getByText('A+ 0 top')).toBeInTheDocument();
-    expect(events).toEqual(['push /A+']);
+    expect(events).toEqual(['push /live']);
     // The dialog of the covered page waited; now that its page is on top it takes the next one.
     back();
     await afterTransition();
-    expect(events).toEqual(['push /A+', 'pop /A+']);
+    expect(events).toEqual(['push /live', 'pop /live']);
     expect(screen.getByText('A dialog 1')).toBeInTheDocument();
     back();
     expect(screen.queryByText('A dialog 1')).not.toBeInTheDocument();

@@ -5,9 +5,12 @@ import {
   NavigatorContext,
   PageContext,
   type BackActionRegistry,
+  routeName,
   type NavigationObserver,
   type Navigator,
   type PageState,
+  type Route,
+  type RouteTable,
 } from '../../core/navigation';
 import './page-stack.css';
 
@@ -31,6 +34,8 @@ interface Entry {
 }
 
 export interface PageStackProps {
+  /** How each route builds its page. */
+  routes: RouteTable;
   /** The first page, shown without a transition and without telling the observers. */
   initialPage: ReactNode;
   initialName?: string;
@@ -46,6 +51,7 @@ export interface PageStackProps {
  * their state; a popped or replaced page is told at once that it is no longer shown.
  */
 export function PageStack({
+  routes,
   initialPage,
   initialName,
   observers = [],
@@ -68,6 +74,8 @@ export function PageStack({
   const [, setRevision] = useState(0);
   const observersRef = useRef(observers);
   observersRef.current = observers;
+  const routesRef = useRef(routes);
+  routesRef.current = routes;
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -99,11 +107,12 @@ export function PageStack({
       }, REMOVAL_FALLBACK_MS);
       timers.current.add(timer);
     };
-    const add = (page: ReactNode, name: string | undefined) => {
+    const add = (route: Route, args: readonly unknown[]) => {
+      const build = routesRef.current[route] as (...args: readonly unknown[]) => ReactNode;
       const entry: Entry = {
         key: nextKey.current++,
-        page,
-        name,
+        page: build(...args),
+        name: routeName(route),
         phase: 'entering',
         leaveBy: null,
         alive: true,
@@ -125,22 +134,23 @@ export function PageStack({
       return true;
     };
     return {
-      push(page, name) {
-        add(page, name);
+      push(route, ...args) {
+        add(route, args);
         render();
+        const name = routeName(route);
         for (const observer of observersRef.current) observer.didPush(name);
       },
       pop() {
         pop();
       },
-      replace(page, name) {
+      replace(route, ...args) {
         const top = live().at(-1);
         if (top) {
           top.alive = false;
           top.phase = 'leaving';
           top.leaveBy = 'replace';
         }
-        add(page, name);
+        add(route, args);
         render();
       },
       back() {

@@ -11,4 +11,4 @@ export { ImagePlaceholder } from './ImagePlaceholder';
 export { CachedImage, type CachedImageProps } from './CachedImage';
 export { imageCache, type DecodeSize } from './image-cache';
 export { FeaturedSlider, type FeaturedSliderProps } from './FeaturedSlider';
-export { HomeScreen } from './HomeScreen';
+export { homeRoutes } from './routes';

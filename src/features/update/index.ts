@@ -7,3 +7,4 @@ export {
   INSTALLER_FAILED_TEXT,
   PACKAGE_MIME_TYPE,
 } from './update-downloader';
+export { updateRoutes } from './routes';
