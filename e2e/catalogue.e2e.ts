@@ -264,7 +264,7 @@ test('an episode of season 2 plays after "top_series" with "<series> - <episode>
   await expect(pageOf(page, '/subcat')).toBeVisible();
 });
 
-test('the 10,000-channel list searches, and keeps its scroll position across a reload', async ({
+test('the 10,000-channel list searches from its top, and keeps its scroll position across a reload', async ({
   startDemo,
   page,
 }) => {
@@ -288,6 +288,21 @@ test('the 10,000-channel list searches, and keeps its scroll position across a r
   const before = await scroller.evaluate((element) => element.scrollTop);
   await big.getByRole('button', { name: 'تحديث' }).click();
   await expect(big.getByRole('progressbar')).toHaveCount(0);
+  await expect
+    .poll(() => big.locator('.catalogue-scroll').evaluate((element) => element.scrollTop))
+    .toBeCloseTo(before, -1);
+
+  // A search result starts at its top, not at the whole list's position; closing the search
+  // brings the whole list back where the user left it.
+  const needle = '٩٩٩';
+  const found = all.filter((name) => name.includes(needle));
+  expect(found.length).toBeGreaterThan(9);
+  await big.getByRole('button', { name: 'بحث' }).click();
+  await big.getByRole('searchbox', { name: 'البحث' }).fill(needle);
+  await expect(big.locator('.item-tile')).toHaveCount(found.length);
+  expect(await big.locator('.catalogue-scroll').evaluate((element) => element.scrollTop)).toBe(0);
+  await expect(tileIn(big, found[0]!)).toBeInViewport();
+  await big.getByRole('button', { name: 'إغلاق البحث' }).click();
   await expect
     .poll(() => big.locator('.catalogue-scroll').evaluate((element) => element.scrollTop))
     .toBeCloseTo(before, -1);

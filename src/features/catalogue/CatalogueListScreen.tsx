@@ -84,6 +84,7 @@ export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
         storageKey={storageKey}
         positions={positions}
         items={state.shownItems}
+        whole={state.shownItems === state.allItems}
         onTap={tap}
         onRefresh={refresh}
       />
@@ -115,14 +116,16 @@ interface ListViewProps {
   storageKey: string;
   positions: ScrollPositions;
   items: readonly ContentItem[];
+  /** The whole list rather than a search result, which starts at its top and is not stored. */
+  whole: boolean;
   onTap: (index: number) => void;
   onRefresh: () => Promise<void>;
 }
 
-function ListView({ storageKey, positions, items, onTap, onRefresh }: ListViewProps) {
+function ListView({ storageKey, positions, items, whole, onTap, onRefresh }: ListViewProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scrollerRef.current, []);
-  useScrollMemory(scrollerRef, positions, storageKey, items);
+  useScrollMemory(scrollerRef, positions, whole ? storageKey : null, items);
   return (
     <PullToRefresh onRefresh={onRefresh} scrollElement={scrollElement}>
       <div ref={scrollerRef} className="catalogue-scroll" data-storage-key={storageKey}>

@@ -22,13 +22,15 @@ function afterNextFrame(run: () => void): () => void {
 
 /**
  * Keeps the scroll position of `ref` under `key` and puts it back when the view is built again
- * (after a reload, or when a search result becomes non-empty again). Only the user's scrolling is
+ * (after a reload, or when the whole list comes back after a search). Only the user's scrolling is
  * stored: the moves of a restore, and the clamping when a new, shorter list comes in, are not.
+ * With `key` null (a search result) nothing is stored and every new content starts at its top;
+ * the position of the whole list waits under its key meanwhile.
  */
 export function useScrollMemory(
   ref: RefObject<HTMLElement | null>,
   positions: ScrollPositions,
-  key: string,
+  key: string | null,
   content: unknown,
 ): void {
   const quiet = useRef(true);
@@ -39,7 +41,7 @@ export function useScrollMemory(
   // takes over, or the window has passed.
   useLayoutEffect(() => {
     const scroller = ref.current;
-    if (!scroller) return;
+    if (!scroller || key === null) return;
     const wanted = positions.get(key) ?? 0;
     let restoring = wanted > 0;
     let held = 0;
@@ -77,11 +79,13 @@ export function useScrollMemory(
     };
   }, [ref, positions, key]);
 
-  // A new list (a search result) may clamp the offset; the scroll event of that is not the user's.
+  // A new list may clamp the offset; the scroll event of that is not the user's.
   useLayoutEffect(() => {
     quiet.current = true;
+    const scroller = ref.current;
+    if (key === null && scroller) scroller.scrollTop = 0;
     return afterNextFrame(() => {
       quiet.current = false;
     });
-  }, [content]);
+  }, [ref, content, key]);
 }
