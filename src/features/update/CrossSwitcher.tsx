@@ -61,24 +61,28 @@ export function CrossSwitcher({ childKey, children }: { childKey: string; childr
           : { height, transition: 'height 350ms cubic-bezier(0.215, 0.61, 0.355, 1)' }
       }
     >
+      {/* One keyed list: the child that starts to leave keeps its element and its state (the
+          bar's displayed value), instead of being built anew in another slot. */}
       <div ref={inner} className="cross-switcher__stack">
-        {leaving.map((item) => (
+        {[
+          ...leaving.map((item) => (
+            <div
+              key={item.key}
+              className="cross-switcher__item cross-switcher__item--leaving"
+              inert
+              aria-hidden="true"
+              onAnimationEnd={() => drop(item.key)}
+            >
+              {item.node}
+            </div>
+          )),
           <div
-            key={item.key}
-            className="cross-switcher__item cross-switcher__item--leaving"
-            inert
-            aria-hidden="true"
-            onAnimationEnd={() => drop(item.key)}
+            key={currentKey}
+            className={`cross-switcher__item${changed ? ' cross-switcher__item--entering' : ''}`}
           >
-            {item.node}
-          </div>
-        ))}
-        <div
-          key={currentKey}
-          className={`cross-switcher__item${changed ? ' cross-switcher__item--entering' : ''}`}
-        >
-          {children}
-        </div>
+            {children}
+          </div>,
+        ]}
       </div>
     </div>
   );

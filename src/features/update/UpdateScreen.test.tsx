@@ -1,0 +1,72 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UpdateDownloader } from './update-downloader';
+import { UpdateScreen } from './UpdateScreen';
+
+vi.mock('../../ui/LottieAnimation', () => ({
+  LottieAnimation: () => <div data-testid="animation" />,
+}));
+
+const FRAME_MS = 16;
+const downloader = UpdateDownloader.instance;
+
+/** The percentage of every bar on the screen, the leaving panel's included. */
+const shownPercents = () =>
+  [...document.querySelectorAll('.update-screen__track')].map((bar) =>
+    Number(bar.getAttribute('aria-valuenow')),
+  );
+
+/** Runs the frames of `ms` one by one and gathers the percentages seen after each. */
+async function watch(ms: number): Promise<number[]> {
+  const seen: number[] = [];
+  for (let elapsed = 0; elapsed < ms; elapsed += FRAME_MS) {
+    await act(() => vi.advanceTimersByTimeAsync(FRAME_MS));
+    seen.push(...shownPercents());
+  }
+  return seen;
+}
+
+const set = (change: () => void) => act(change);
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  downloader.downloading.value = false;
+  downloader.progress.value = 0;
+  downloader.errorText.value = null;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('UpdateScreen progress bar', () => {
+  it('moves from its current value to each new target, also while the panel leaves', async () => {
+    render(<UpdateScreen packageUrl="https://files.test/app.apk" latestVersion="2.0.5" />);
+    set(() => {
+      downloader.downloading.value = true;
+      downloader.progress.value = 0.5;
+    });
+    const first = await watch(300);
+    expect(first[0]).toBeLessThan(50);
+    expect(first.at(-1)).toBe(50);
+
+    set(() => (downloader.progress.value = 0.9));
+    const second = await watch(300);
+    expect(Math.min(...second)).toBeGreaterThanOrEqual(50);
+    expect(second.at(-1)).toBe(90);
+
+    // The transfer ends and the attempt with it: the leaving panel goes on from 90 to full.
+    set(() => {
+      downloader.progress.value = 1;
+      downloader.downloading.value = false;
+    });
+    const last = await watch(240);
+    expect(last.length).toBeGreaterThan(0);
+    expect(Math.min(...last)).toBeGreaterThanOrEqual(90);
+    expect(last).toEqual([...last].sort((a, b) => a - b));
+    expect(last.at(-1)).toBeGreaterThan(96);
+  });
+});
