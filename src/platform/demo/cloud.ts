@@ -30,6 +30,18 @@ async function failOnStatus(response: Response, what: string): Promise<void> {
  * the configuration document (server first, then the last copy read), analytics events.
  */
 export function createDemoCloud(): CloudPort {
+  async function signIn(): Promise<DemoUser> {
+    const response = await fetch('/__demo/cloud/signin', { method: 'POST' });
+    await failOnStatus(response, 'Sign-in');
+    const user = (await response.json()) as DemoUser;
+    localStorage.setItem(USER_KEY, JSON.stringify({ uid: user.uid, token: user.token }));
+    return user;
+  }
+
+  function readDocument(path: string, user: DemoUser | null): Promise<Response> {
+    return fetch(path, { headers: user ? { Authorization: `Bearer ${user.token}` } : {} });
+  }
+
   return {
     async initialize() {},
     async enableAnalytics() {},
@@ -37,28 +49,24 @@ export function createDemoCloud(): CloudPort {
       return storedUser()?.uid ?? null;
     },
     async signInAnonymously() {
-      const response = await fetch('/__demo/cloud/signin', { method: 'POST' });
-      await failOnStatus(response, 'Sign-in');
-      const user = (await response.json()) as DemoUser;
-      localStorage.setItem(USER_KEY, JSON.stringify({ uid: user.uid, token: user.token }));
+      await signIn();
     },
     async getDocument(collection, id) {
-      const user = storedUser();
+      const path = `/__demo/cloud/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
       const cacheKey = `${DOC_CACHE_PREFIX}${collection}/${id}`;
       let response: Response;
       try {
-        response = await fetch(
-          `/__demo/cloud/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
-          { headers: user ? { Authorization: `Bearer ${user.token}` } : {} },
-        );
+        response = await readDocument(path, storedUser());
+        if (response.status === 401) {
+          // The services no longer know this token (their secret changed): sign in afresh and
+          // ask once more, as a real client refreshes a token the server refused.
+          localStorage.removeItem(USER_KEY);
+          response = await readDocument(path, await signIn());
+        }
       } catch (networkError) {
         const cached = localStorage.getItem(cacheKey);
         if (cached === null) throw networkError;
         return JSON.parse(cached) as Record<string, unknown> | null;
-      }
-      if (response.status === 401) {
-        // The services no longer know this user: sign in again at the next start.
-        localStorage.removeItem(USER_KEY);
       }
       if (response.status === 404) {
         localStorage.setItem(cacheKey, 'null');
