@@ -29,9 +29,11 @@ try {
     faults: options.faults,
     stateDir: options.state,
     catalogue: createCatalogue,
+    hosts: options.hosts,
   });
   // The one line tools wait for; keep its wording.
   console.log(`Tolvan TV demo: ${demo.url}`);
+  for (const host of options.hosts) console.log(`Tolvan TV demo: also http://${host}:${demo.port}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -22,6 +22,7 @@ describe('command line', () => {
       data: null,
       faults: [],
       state: '.demo-state',
+      hosts: [],
       overrides: { decoded: {}, fields: {}, documentAbsent: false },
     });
   });
@@ -41,7 +42,12 @@ describe('command line', () => {
       '/img/*=drop',
       '--state',
       join(dir, 's'),
+      '--host',
+      'TV-Box.lan',
+      '--host',
+      '192.168.1.20',
     ]);
+    expect(options.hosts).toEqual(['tv-box.lan', '192.168.1.20']);
     expect(options.port).toBe(0);
     expect(options.data).toBe(dir);
     expect(options.overrides).toEqual({
@@ -66,6 +72,8 @@ describe('command line', () => {
     [['--config', '/no/such/file.json'], /--config/],
     [['--config', 'ARRAY'], /JSON object/],
     [['--config', 'BROKEN'], /--config/],
+    [['--host', 'box.lan:8080'], /without a port/],
+    [['--host', 'http://box.lan'], /--host/],
   ])('refuses %j', (args, message) => {
     const argv = args.map((a) =>
       a === 'ARRAY' ? join(dir, 'array.json') : a === 'BROKEN' ? join(dir, 'broken.json') : a,

@@ -3,6 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { noOverrides, readConfigOverrides, type ConfigOverrides } from './cloud.ts';
 import { FaultError, parseFaultOption, type FaultRule } from './faults.ts';
+import { hostName } from './guards.ts';
 
 export interface DemoOptions {
   port: number;
@@ -12,6 +13,8 @@ export interface DemoOptions {
   overrides: ConfigOverrides;
   faults: FaultRule[];
   state: string;
+  /** Further names the demo answers to, `--host` (repeatable). */
+  hosts: string[];
 }
 
 export class UsageError extends Error {
@@ -26,7 +29,9 @@ export const usage = `Usage: tsx demo/main.ts [options]
                          ("Answer" and "VI" set the document fields; "__document": null removes it)
   --fault PATTERN=EFFECT   repeatable; EFFECT: latency:MS, status:CODE, drop, truncate, garbage
                          (several joined by ","), PATTERN a path glob (* one segment, ** any)
-  --state DIR            where the cloud stand-in keeps its state (default .demo-state)`;
+  --state DIR            where the cloud stand-in keeps its state (default .demo-state)
+  --host NAME            repeatable; also answer to NAME (a LAN name or address), listening on
+                         every interface (by default only localhost, 127.0.0.1 and [::1] on loopback)`;
 
 function readPort(text: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
@@ -74,6 +79,7 @@ export function parseOptions(argv: string[]): DemoOptions {
         config: { type: 'string' },
         fault: { type: 'string', multiple: true },
         state: { type: 'string' },
+        host: { type: 'string', multiple: true },
       },
     }));
   } catch (error) {
@@ -90,6 +96,13 @@ export function parseOptions(argv: string[]): DemoOptions {
   for (const [name, value] of Object.entries(values)) {
     if (value === '') throw new UsageError(`--${name} needs a value`);
   }
+  const hosts = (values.host ?? []).map((host) => {
+    const name = hostName(host);
+    if (name === null || name !== host.toLowerCase()) {
+      throw new UsageError(`--host ${host}: give a host name or address without a port`);
+    }
+    return name;
+  });
   return {
     port: values.port === undefined ? 8080 : readPort(values.port),
     dist: values.dist ?? 'dist',
@@ -98,5 +111,6 @@ export function parseOptions(argv: string[]): DemoOptions {
     overrides: values.config === undefined ? noOverrides : readConfigFile(values.config),
     faults,
     state: values.state ?? '.demo-state',
+    hosts,
   };
 }

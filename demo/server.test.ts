@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { get } from 'node:http';
+import { get, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -164,5 +164,130 @@ describe('the built app and the rest', () => {
     const page = await (await fetch(`${demo.url}/ad`)).text();
     expect(page).toContain('dir="rtl"');
     expect(page).toContain('إعلان تجريبي');
+  });
+});
+
+/** A request with headers that fetch will not send as given (Host, Origin). */
+function raw(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: Record<string, unknown> }> {
+  return new Promise((done, fail) => {
+    const req = request(url, { method, headers }, (response) => {
+      response.resume();
+      done({ status: response.statusCode ?? 0, headers: response.headers });
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+describe('who may drive the demo', () => {
+  const fault = JSON.stringify({ pattern: '/api/**', effect: 'status:503' });
+  const host = () => `localhost:${demo.port}`;
+
+  afterAll(() => demo.context.faults.clear());
+
+  it.each([
+    ['evil.example', 421],
+    ['evil.example:PORT', 421],
+    ['localhost.evil.example', 421],
+    ['127.0.0.2', 421],
+    ['LOCALHOST:PORT', 200],
+    ['127.0.0.1:PORT', 200],
+    ['[::1]:PORT', 200],
+  ])('a request for Host %j answers %i', async (name, status) => {
+    const header = name.replace('PORT', String(demo.port));
+    const answer = await raw(`${demo.url}/api/home`, 'GET', { Host: header });
+    expect(answer.status).toBe(status);
+  });
+
+  it('answers a name given with --host', async () => {
+    const lan = await startDemoServer({
+      port: 0,
+      data: null,
+      stateDir: join(dir, 'state'),
+      catalogue,
+      dist: join(dir, 'dist'),
+      hosts: ['tv-box.lan'],
+    });
+    try {
+      const at = `http://127.0.0.1:${lan.port}/api/home`;
+      expect((await raw(at, 'GET', { Host: `tv-box.lan:${lan.port}` })).status).toBe(200);
+      expect((await raw(at, 'GET', { Host: `other.lan:${lan.port}` })).status).toBe(421);
+    } finally {
+      await lan.close();
+    }
+  });
+
+  it.each([
+    [
+      'a cross-origin text/plain POST',
+      403,
+      { Origin: 'http://evil.example', 'Content-Type': 'text/plain' },
+    ],
+    [
+      'a cross-origin JSON POST',
+      403,
+      { Origin: 'http://evil.example', 'Content-Type': 'application/json' },
+    ],
+    ['a POST from a sandboxed frame', 403, { Origin: 'null', 'Content-Type': 'application/json' }],
+    [
+      'a POST from another port',
+      403,
+      { Origin: 'http://localhost:1', 'Content-Type': 'application/json' },
+    ],
+    [
+      'a cross-site POST without Origin',
+      403,
+      { 'Sec-Fetch-Site': 'cross-site', 'Content-Type': 'application/json' },
+    ],
+    ['a same-origin text/plain POST', 415, { Origin: 'ORIGIN', 'Content-Type': 'text/plain' }],
+    ['a POST without a type', 415, {}],
+    ['a same-origin JSON POST', 204, { Origin: 'ORIGIN', 'Content-Type': 'application/json' }],
+    ['a JSON POST from a tool', 204, { 'Content-Type': 'application/json; charset=utf-8' }],
+  ])('%s to /__demo/faults answers %i', async (_name, status, given) => {
+    demo.context.faults.clear();
+    const headers: Record<string, string> = { Host: host() };
+    for (const [k, v] of Object.entries(given)) headers[k] = v.replace('ORIGIN', demo.url);
+    const answer = await raw(`${demo.url}/__demo/faults`, 'POST', headers, fault);
+    expect(answer.status).toBe(status);
+    expect(demo.context.faults.list().length).toBe(status === 204 ? 1 : 0);
+  });
+
+  it.each([
+    ['POST', '/__demo/push', '{"data": {}}'],
+    ['POST', '/__DEMO/log', '{"kind": "player", "name": "x"}'],
+    ['POST', '/__demo/analytics', '{"name": "x", "params": {}}'],
+    ['POST', '/__demo/cloud/signin', ''],
+    ['DELETE', '/__demo/faults', ''],
+    ['DELETE', '/__demo/log', ''],
+  ])('a cross-origin %s %s is refused', async (method, path, body) => {
+    const headers = { Host: host(), Origin: 'http://evil.example', 'Content-Type': 'text/plain' };
+    expect((await raw(`${demo.url}${path}`, method, headers, body)).status).toBe(403);
+  });
+
+  it('takes the app’s own bodiless sign-in', async () => {
+    const headers = { Host: host(), Origin: demo.url, 'Content-Length': '0' };
+    expect((await raw(`${demo.url}/__demo/cloud/signin`, 'POST', headers)).status).toBe(200);
+  });
+});
+
+describe('framing', () => {
+  it.each([
+    ['/', true],
+    ['/series/12', true],
+    ['/assets/app.js', true],
+    ['/api/home', true],
+    ['/watch/1', false],
+    ['/embed/a/b', false],
+  ])('%s refuses to be framed: %s', async (path, refused) => {
+    const response = await fetch(`${demo.url}${path}`);
+    expect(response.headers.get('x-frame-options')).toBe(refused ? 'DENY' : null);
+    expect(response.headers.get('content-security-policy')).toBe(
+      refused ? "frame-ancestors 'none'" : null,
+    );
   });
 });

@@ -39,6 +39,7 @@ import {
   type FaultRule,
 } from './faults.ts';
 import { Inspector } from './activity-log.ts';
+import { controlGuard, frameGuard, hostGuard, isJsonType } from './guards.ts';
 import { PushHub, readPushMessage } from './push-hub.ts';
 
 const demoDir = fileURLToPath(new URL('.', import.meta.url));
@@ -60,6 +61,11 @@ export interface DemoServerOptions {
   catalogue: CatalogueFactory;
   version?: string;
   mediaDir?: string;
+  /**
+   * Further names the demo answers to (a LAN name or address, `--host`); with any, it listens on
+   * every interface instead of the loopback ones only.
+   */
+  hosts?: string[];
 }
 
 export interface DemoContext {
@@ -73,6 +79,7 @@ export interface DemoContext {
   catalogues: CatalogueCache;
   version: string;
   mediaDir: string;
+  hosts: string[];
 }
 
 /** Bodies of the control and event requests are small; anything larger is refused. */
@@ -120,9 +127,14 @@ export function createDemoApp(ctx: DemoContext): express.Express {
   app.disable('x-powered-by');
   app.set('trust proxy', false);
 
-  // Any content type: the app's adapters and shell scripts do not all label their bodies.
-  const json = express.json({ limit: bodyLimit, type: () => true });
+  const json = express.json({
+    limit: bodyLimit,
+    type: (req) => isJsonType(req.headers['content-type']),
+  });
 
+  app.use(hostGuard(ctx.hosts));
+  app.use(frameGuard((path) => /^\/(?:watch|embed)\//i.test(path)));
+  app.use('/__demo', controlGuard());
   app.use(faultMiddleware(ctx.faults));
 
   // Inspector.
@@ -370,7 +382,8 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolveListen, reject) => {
     const onError = (error: Error) => reject(error);
     server.once('error', onError);
-    server.listen(port, host, () => {
+    // IPv6 alone, so "::" and "0.0.0.0" can share the port.
+    server.listen({ port, host, ipv6Only: host.includes(':') }, () => {
       server.off('error', onError);
       resolveListen((server.address() as AddressInfo).port);
     });
@@ -388,7 +401,7 @@ function closeServer(server: Server): Promise<void> {
 /**
  * Listens on the loopback addresses only (IPv4, and IPv6 where the machine has it, on the same
  * port), so "localhost" works whichever way a client resolves it and nothing outside the
- * machine can drive the demo.
+ * machine can drive the demo; with `hosts`, on every interface, for devices on the network.
  */
 export async function startDemoServer(options: DemoServerOptions): Promise<RunningDemo> {
   const context: DemoContext = {
@@ -402,14 +415,17 @@ export async function startDemoServer(options: DemoServerOptions): Promise<Runni
     catalogues: new CatalogueCache(options.catalogue),
     version: options.version ?? projectVersion(),
     mediaDir: options.mediaDir ?? join(demoDir, 'media'),
+    hosts: options.hosts ?? [],
   };
   const app = createDemoApp(context);
+  const [v4Address, v6Address] =
+    context.hosts.length > 0 ? ['0.0.0.0', '::'] : ['127.0.0.1', '::1'];
   for (let attempt = 0; ; attempt++) {
     const v4 = createServer(app);
-    const port = await listen(v4, options.port, '127.0.0.1');
+    const port = await listen(v4, options.port, v4Address);
     const v6 = createServer(app);
     try {
-      await listen(v6, port, '::1');
+      await listen(v6, port, v6Address);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'EADDRINUSE' && options.port === 0 && attempt < 5) {

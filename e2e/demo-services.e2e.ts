@@ -215,6 +215,7 @@ test.describe('faults', () => {
   test('refuses a malformed fault at run time and on the command line', async ({ demo }) => {
     const response = await fetch(`${demo.url}/__demo/faults`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ pattern: '/api/**', effect: 'status:abc' }),
     });
     expect(response.status).toBe(400);
@@ -237,12 +238,19 @@ test.describe('inspector, analytics and push', () => {
       ['/__demo/push', '{"data": []}'],
       ['/__demo/push', '{"notification": {"title": 1}, "data": {}}'],
     ];
+    const json = { 'Content-Type': 'application/json' };
     for (const [path, body] of bad) {
-      const response = await fetch(`${demo.url}${path}`, { method: 'POST', body });
+      const response = await fetch(`${demo.url}${path}`, { method: 'POST', headers: json, body });
       expect(response.status, `${path} ${body}`).toBe(400);
     }
+    const unlabelled = await fetch(`${demo.url}/__demo/log`, {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'player', name: 'x' }),
+    });
+    expect(unlabelled.status).toBe(415);
     const tooBig = await fetch(`${demo.url}/__demo/log`, {
       method: 'POST',
+      headers: json,
       body: JSON.stringify({ kind: 'player', name: 'x', args: 'x'.repeat(200_000) }),
     });
     expect(tooBig.status).toBe(413);
@@ -330,4 +338,56 @@ test('the ad page shows and the demo clip decodes in Chromium', async ({ page, d
     return video.duration;
   }, `${demo.url}/media/clip.mp4`);
   expect(duration).toBeCloseTo(6, 0);
+});
+
+test.describe('other pages', () => {
+  test('a page on another origin can neither drive the demo nor frame the app', async ({
+    demo,
+    page,
+  }) => {
+    // The same services under another name are another origin.
+    const elsewhere = demo.url.replace('localhost', '127.0.0.1');
+    await page.goto(`${elsewhere}/watch/elsewhere`);
+    await page.evaluate(async (target) => {
+      const body = JSON.stringify({
+        pattern: '/api/**',
+        effect: 'status:503',
+        kind: 'player',
+        name: 'planted',
+        data: { id: '1' },
+      });
+      for (const path of ['/__demo/faults', '/__demo/log', '/__demo/push']) {
+        // What a form or a no-cors fetch may send without asking first.
+        await fetch(`${target}${path}`, {
+          method: 'POST',
+          mode: 'no-cors',
+          headers: { 'Content-Type': 'text/plain' },
+          body,
+        }).catch(() => {});
+      }
+    }, demo.url);
+    expect(await (await fetch(`${demo.url}/__demo/faults`)).json()).toEqual([]);
+    expect((await demo.log()).filter((entry) => entry.name === 'planted')).toEqual([]);
+
+    const loaded = (path: string) =>
+      page.evaluate(
+        ({ src }) =>
+          new Promise<boolean>((done) => {
+            const frame = document.createElement('iframe');
+            frame.src = src;
+            frame.onload = () => {
+              // A refused document leaves an error page of another origin behind.
+              try {
+                done(frame.contentWindow?.location.href === src);
+              } catch {
+                done(false);
+              }
+            };
+            document.body.append(frame);
+          }),
+        { src: `${elsewhere}${path}` },
+      );
+    expect(await loaded('/')).toBe(false);
+    expect(await loaded('/watch/framed')).toBe(true);
+  });
 });
