@@ -3,6 +3,7 @@ import { contentService, type ContentItem } from '../../core/content';
 import { markPerf } from '../../core/perf-marks';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { useModel } from '../../core/models';
+import { useOwnStore } from '../../core/use-store';
 import { ItemGrid, PageHeader, ThemeModel, imageCache, pageBackground } from '../home';
 import {
   CatalogueListController,
@@ -10,7 +11,6 @@ import {
   type CatalogueListSettings,
 } from './catalogue-list-controller';
 import { PullToRefresh } from './PullToRefresh';
-import { useScreenStore } from './screen-store';
 import { useScrollMemory, type ScrollPositions } from './scroll-memory';
 import { EmptyText } from './EmptyText';
 import { usePageLink } from './page-link';
@@ -34,7 +34,7 @@ export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
   const page = usePageLink();
   const theme = useModel(ThemeModel);
 
-  const [controller, state] = useScreenStore(() => {
+  const controller = useOwnStore(() => {
     const services: CatalogueListServices = {
       stillShown: page.stillShown,
       fetch: (path) =>
@@ -51,6 +51,7 @@ export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
     };
     return new CatalogueListController(settings, services);
   });
+  const state = controller.get();
   const [positions] = useState<ScrollPositions>(() => new Map());
   const started = useRef(false);
 

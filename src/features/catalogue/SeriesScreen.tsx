@@ -3,12 +3,12 @@ import { currentConfig } from '../../core/app-config';
 import { contentService, noContentText, type ContentItem } from '../../core/content';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { useModel } from '../../core/models';
+import { useOwnStore } from '../../core/use-store';
 import { ItemGrid, PageHeader, ThemeModel, pageBackground } from '../home';
 import { EmptyText } from './EmptyText';
 import { usePageLink } from './page-link';
 import { SeasonChip } from './SeasonChip';
 import { SeriesController } from './series-controller';
-import { useScreenStore } from './screen-store';
 import './catalogue.css';
 
 export interface SeriesScreenProps {
@@ -20,7 +20,7 @@ export function SeriesScreen({ series }: SeriesScreenProps) {
   const page = usePageLink();
   const theme = useModel(ThemeModel);
 
-  const [controller, state] = useScreenStore(
+  const controller = useOwnStore(
     () =>
       new SeriesController(series, {
         stillShown: page.stillShown,
@@ -28,6 +28,7 @@ export function SeriesScreen({ series }: SeriesScreenProps) {
         episodesPath: () => currentConfig()?.episodesPath ?? '',
       }),
   );
+  const state = controller.get();
   const started = useRef(false);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { afterEvent } from '../../core/analytics';
 import { isJsonObject, type ContentItem, type JsonValue } from '../../core/content';
 import type { Navigator } from '../../core/navigation';
-import { ScreenStore } from './screen-store';
+import { StateStore } from '../../core/store';
 import { ListSearch } from './search';
 
 /** What a tap action gets besides the item: the page's place in the app. */
@@ -60,7 +60,7 @@ const initialState: CatalogueListState = {
 };
 
 /** The state and the rules of one catalogue list page. */
-export class CatalogueListController extends ScreenStore<CatalogueListState> {
+export class CatalogueListController extends StateStore<CatalogueListState> {
   private readonly search = new ListSearch({
     stillShown: () => this.services.stillShown(),
     searching: () => this.get().searching,

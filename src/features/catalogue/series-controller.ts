@@ -1,7 +1,7 @@
 import { afterEvent } from '../../core/analytics';
 import { ContentItem, isJsonObject, Season, type JsonValue } from '../../core/content';
 import { launchPlayback } from './launch-playback';
-import { ScreenStore } from './screen-store';
+import { StateStore } from '../../core/store';
 import { ListSearch } from './search';
 
 export interface SeriesState {
@@ -36,7 +36,7 @@ const initialState: SeriesState = {
 };
 
 /** The state and the rules of the series page. */
-export class SeriesController extends ScreenStore<SeriesState> {
+export class SeriesController extends StateStore<SeriesState> {
   private readonly search = new ListSearch({
     stillShown: () => this.services.stillShown(),
     searching: () => this.get().searching,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Observable } from '../../core/observable';
+import { Store } from '../../core/store';
 import { PRELOAD_AT_LATEST_MS, preloadAfterStart } from './OfflineOverlay';
 
-class FakeHome extends Observable {
+class FakeHome extends Store {
   loading = true;
 
   finish(): void {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import disconnectUrl from '../../../assets/images/Disconnect.json?url';
-import type { Observable } from '../../core/observable';
+import type { Store } from '../../core/store';
 import { preloadLottieAnimation } from '../../ui/LottieAnimation';
 import { ConnectivityMonitor } from './connectivity-monitor';
 import { HomeModel } from './home-model';
@@ -16,7 +16,7 @@ export const PRELOAD_AT_LATEST_MS = 3000;
  * nothing from the start itself. Returns what cancels it.
  */
 export function preloadAfterStart(
-  home: Observable & { readonly loading: boolean },
+  home: Store & { readonly loading: boolean },
   preload: () => void,
 ): () => void {
   let done = false;
@@ -50,13 +50,14 @@ export function preloadAfterStart(
       cancelAnimationFrame(second);
     });
   };
+  let unsubscribe = () => {};
   const onHome = () => {
     if (home.loading) return;
-    home.removeListener(onHome);
+    unsubscribe();
     afterFrames();
   };
-  home.addListener(onHome);
-  cancels.push(() => home.removeListener(onHome));
+  unsubscribe = home.subscribe(onHome);
+  cancels.push(() => unsubscribe());
   onHome();
   const latest = setTimeout(whenIdle, PRELOAD_AT_LATEST_MS);
   cancels.push(() => clearTimeout(latest));

@@ -58,7 +58,7 @@ describe('ConnectivityMonitor', () => {
     const monitor = new ConnectivityMonitor();
     await monitor.ready;
     const heard = vi.fn();
-    monitor.addListener(heard);
+    monitor.subscribe(heard);
 
     net.report(['none']);
     expect(monitor.connected).toBe(false);
@@ -78,7 +78,7 @@ describe('ConnectivityMonitor', () => {
     await monitor.ready;
     net.report([]);
     const heard = vi.fn();
-    monitor.addListener(heard);
+    monitor.subscribe(heard);
     net.set(['none']);
     await monitor.recheck();
     expect(monitor.connected).toBe(false);

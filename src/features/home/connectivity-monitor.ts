@@ -1,4 +1,4 @@
-import { Observable } from '../../core/observable';
+import { Store } from '../../core/store';
 import { platform, type Transport } from '../../platform';
 
 /** Online when at least one transport is something other than "none". */
@@ -10,7 +10,7 @@ export function isOnline(transports: readonly Transport[]): boolean {
  * Whether the device is taken to be online. Once seen offline it stays offline until `recheck`
  * (the offline screen's retry) finds a network: a flapping link does not hide the offline screen.
  */
-export class ConnectivityMonitor extends Observable {
+export class ConnectivityMonitor extends Store {
   private isConnected = true;
   /** Settles once the first query and the subscription are done (or the query failed). */
   readonly ready: Promise<void>;

@@ -31,10 +31,10 @@ const ok = (text: string): HttpTextResponse => ({ status: 200, text });
 /** Loads and records how often listeners heard of it; failures are returned, not thrown. */
 async function loadCounting(model: HomeModel) {
   const heard = vi.fn();
-  model.addListener(heard);
+  const unsubscribe = model.subscribe(heard);
   let error: unknown = null;
   await model.load().catch((e: unknown) => (error = e));
-  model.removeListener(heard);
+  unsubscribe();
   return { notifications: heard.mock.calls.length, error };
 }
 

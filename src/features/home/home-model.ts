@@ -7,7 +7,7 @@ import {
   SliderEntry,
   type JsonValue,
 } from '../../core/content';
-import { Observable } from '../../core/observable';
+import { Store } from '../../core/store';
 
 /** A key of the payload that must hold a list, null or nothing. */
 function listAt(object: Record<string, JsonValue>, key: string): readonly unknown[] {
@@ -18,7 +18,7 @@ function listAt(object: Record<string, JsonValue>, key: string): readonly unknow
 }
 
 /** What the home screen shows: the featured slider and the main categories. */
-export class HomeModel extends Observable {
+export class HomeModel extends Store {
   private slider: readonly SliderEntry[] = [];
   private categoryList: readonly Category[] = [];
   private isLoading = true;

@@ -12,7 +12,7 @@ describe('ThemeModel', () => {
     installFakePlatform({ preferences: memoryPreferences(stored) });
     const theme = new ThemeModel();
     const heard = vi.fn();
-    theme.addListener(heard);
+    theme.subscribe(heard);
     expect(theme.dark).toBe(false);
     await theme.ready;
     expect(theme.dark).toBe(dark);
@@ -63,7 +63,7 @@ describe('ThemeModel', () => {
     const theme = new ThemeModel();
     await theme.ready;
     const heard = vi.fn();
-    theme.addListener(heard);
+    theme.subscribe(heard);
     const toggled = theme.toggle();
     await Promise.resolve();
     expect(heard).not.toHaveBeenCalled();

@@ -1,10 +1,10 @@
-import { Observable } from '../../core/observable';
+import { Store } from '../../core/store';
 import { platform } from '../../platform';
 
 const MODE_KEY = 'mode';
 
 /** The dark-background flag, kept in the "mode" preference ("dark" or "night"). */
-export class ThemeModel extends Observable {
+export class ThemeModel extends Store {
   private isDark = false;
   /** Settles once the stored preference has been read (or could not be). */
   readonly ready: Promise<void>;

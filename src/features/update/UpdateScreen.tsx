@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import bellUrl from '../../../assets/images/Notification.Bell.Alert.json?url';
 import logoUrl from '../../../assets/logo/tolvanlogosp.png';
-import { ModelsProvider, useModel } from '../../core/models';
+import { useStore } from '../../core/use-store';
 import { BRAND_BLUE, ERROR_RED } from '../../ui/colors';
 import { cubicBezier } from '../../ui/cubic-bezier';
 import { useDesignFactors } from '../../ui/DesignUnitsRoot';
@@ -10,7 +9,7 @@ import { appTextStyle } from '../../ui/text-style';
 import { fu, hu, ru, wu } from '../../ui/units';
 import { CrossSwitcher } from './CrossSwitcher';
 import { useAnimatedValue } from './use-animated-value';
-import { UpdateViewModel } from './update-view-model';
+import { UpdateDownloader } from './update-downloader';
 import './update-screen.css';
 
 export interface UpdateScreenProps {
@@ -25,24 +24,16 @@ const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 
 /** The forced update: the new version's notice and one action, with no way around it. */
 export function UpdateScreen({ packageUrl, latestVersion }: UpdateScreenProps) {
-  const [viewModel] = useState(() => new UpdateViewModel());
-  useEffect(() => {
-    viewModel.attach();
-    return () => viewModel.dispose();
-  }, [viewModel]);
-
   return (
-    <ModelsProvider models={[viewModel]}>
-      <div className="update-screen" style={{ background: BRAND_BLUE }}>
-        <div className="update-screen__column" style={{ paddingInline: wu(24) }}>
-          <div style={{ height: hu(60), flex: 'none' }} />
-          <UpdateNotice latestVersion={latestVersion} />
-          <div style={{ flex: '1 0 0' }} />
-          <ActionArea packageUrl={packageUrl} />
-          <div style={{ height: hu(40), flex: 'none' }} />
-        </div>
+    <div className="update-screen" style={{ background: BRAND_BLUE }}>
+      <div className="update-screen__column" style={{ paddingInline: wu(24) }}>
+        <div style={{ height: hu(60), flex: 'none' }} />
+        <UpdateNotice latestVersion={latestVersion} />
+        <div style={{ flex: '1 0 0' }} />
+        <ActionArea packageUrl={packageUrl} />
+        <div style={{ height: hu(40), flex: 'none' }} />
       </div>
-    </ModelsProvider>
+    </div>
   );
 }
 
@@ -72,8 +63,8 @@ function UpdateNotice({ latestVersion }: { latestVersion: string }) {
 }
 
 function ActionArea({ packageUrl }: { packageUrl: string }) {
-  const viewModel = useModel(UpdateViewModel);
-  const { errorText, downloading } = viewModel;
+  const downloader = useStore(UpdateDownloader.instance);
+  const { errorText, downloading } = downloader.get();
   return (
     <div className="update-screen__actions">
       {errorText !== null && (
@@ -98,7 +89,7 @@ function ActionArea({ packageUrl }: { packageUrl: string }) {
               borderRadius: ru(15),
               ...appTextStyle(700, fu(16), BRAND_BLUE),
             }}
-            onClick={() => void viewModel.startDownload(packageUrl)}
+            onClick={() => void downloader.startDownload(packageUrl)}
           >
             تحديث الآن
           </button>
@@ -109,8 +100,8 @@ function ActionArea({ packageUrl }: { packageUrl: string }) {
 }
 
 function ProgressPanel() {
-  const viewModel = useModel(UpdateViewModel);
-  const target = Math.min(1, Math.max(0, viewModel.progress));
+  const { progress } = useStore(UpdateDownloader.instance).get();
+  const target = Math.min(1, Math.max(0, progress));
   const value = useAnimatedValue(target, 250, easeOutCubic);
   const percent = Math.floor(value * 100);
   return (

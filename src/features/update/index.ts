@@ -1,6 +1,5 @@
 // What the update feature offers the start-up.
 export { UpdateScreen, type UpdateScreenProps } from './UpdateScreen';
-export { UpdateViewModel } from './update-view-model';
 export {
   UpdateDownloader,
   DOWNLOAD_FAILED_TEXT,

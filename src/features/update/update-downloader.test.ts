@@ -9,6 +9,7 @@ import {
   lastPathSegment,
   PACKAGE_MIME_TYPE,
   UpdateDownloader,
+  type DownloadState,
 } from './update-downloader';
 
 const URL_ = 'http://demo.test/files/app-2.0.5.apk';
@@ -37,13 +38,18 @@ function setUp({ response, opener, noStorage }: Setup = {}) {
   return { disk, fetch, open, downloader };
 }
 
-const values = (d: UpdateDownloader) => ({
-  progress: d.progress.value,
-  received: d.received.value,
-  total: d.total.value,
-  downloading: d.downloading.value,
-  errorText: d.errorText.value,
-});
+const values = (d: UpdateDownloader) => d.get();
+
+/** Calls `heard` at each change of one value, as a listener of that value alone would hear. */
+function onChangeOf(d: UpdateDownloader, key: keyof DownloadState, heard: () => void): void {
+  let last = d.get()[key];
+  d.subscribe(() => {
+    const now = d.get()[key];
+    if (Object.is(now, last)) return;
+    last = now;
+    heard();
+  });
+}
 
 beforeEach(() => UpdateDownloader.resetForTests());
 
@@ -54,7 +60,7 @@ describe('UpdateDownloader', () => {
         streamedResponse([chunk(250), chunk(750)], { headers: { 'Content-Length': '1000' } }),
     });
     const progress: number[] = [];
-    downloader.progress.addListener(() => progress.push(downloader.progress.value));
+    onChangeOf(downloader, 'progress', () => progress.push(downloader.get().progress));
     await downloader.startDownload(URL_);
     expect(progress).toEqual([0.25, 1]);
     expect(values(downloader)).toEqual({
@@ -121,8 +127,8 @@ describe('UpdateDownloader', () => {
   ])('$situation ends with its message', async ({ setup, errorText, fileKept, opened }) => {
     const { disk, open, downloader } = setUp(setup);
     await downloader.startDownload(URL_);
-    expect(downloader.errorText.value).toBe(errorText);
-    expect(downloader.downloading.value).toBe(false);
+    expect(downloader.get().errorText).toBe(errorText);
+    expect(downloader.get().downloading).toBe(false);
     expect(disk.read(ON_DISK) !== null).toBe(fileKept);
     expect(open.mock.calls.length > 0).toBe(opened);
   });
@@ -154,8 +160,8 @@ describe('UpdateDownloader', () => {
   it('reports no total for a response without a length and leaves progress at 0', async () => {
     const { downloader } = setUp({ response: () => streamedResponse([chunk(400), chunk(600)]) });
     const seen: [number, number, number][] = [];
-    downloader.received.addListener(() =>
-      seen.push([downloader.received.value, downloader.total.value, downloader.progress.value]),
+    onChangeOf(downloader, 'received', () =>
+      seen.push([downloader.get().received, downloader.get().total, downloader.get().progress]),
     );
     await downloader.startDownload(URL_);
     expect(seen).toEqual([
@@ -168,11 +174,11 @@ describe('UpdateDownloader', () => {
   it('clears the previous message and sets downloading before anything else', async () => {
     const { downloader } = setUp({ response: () => new Response('', { status: 500 }) });
     await downloader.startDownload(URL_);
-    expect(downloader.errorText.value).toBe(DOWNLOAD_FAILED_TEXT);
+    expect(downloader.get().errorText).toBe(DOWNLOAD_FAILED_TEXT);
     const seen: unknown[] = [];
-    downloader.errorText.addListener(() => seen.push(downloader.errorText.value));
-    downloader.downloading.addListener(() =>
-      seen.push(`downloading ${downloader.downloading.value}`),
+    onChangeOf(downloader, 'errorText', () => seen.push(downloader.get().errorText));
+    onChangeOf(downloader, 'downloading', () =>
+      seen.push(`downloading ${downloader.get().downloading}`),
     );
     await downloader.startDownload(URL_);
     expect(seen).toEqual(['downloading true', null, DOWNLOAD_FAILED_TEXT, 'downloading false']);
@@ -184,20 +190,9 @@ describe('UpdateDownloader', () => {
       const { fetch, downloader } = setUp();
       await downloader.startDownload(url);
       expect(fetch).not.toHaveBeenCalled();
-      expect(downloader.errorText.value).toBe(DOWNLOAD_FAILED_TEXT);
+      expect(downloader.get().errorText).toBe(DOWNLOAD_FAILED_TEXT);
     },
   );
-
-  it('notifies a value only when it really changes', async () => {
-    const { downloader } = setUp({ response: () => streamedResponse([chunk(10)]) });
-    const total = vi.fn();
-    downloader.total.addListener(total);
-    downloader.total.value = 0;
-    expect(total).not.toHaveBeenCalled();
-    downloader.total.value = 5;
-    downloader.total.value = 5;
-    expect(total).toHaveBeenCalledOnce();
-  });
 });
 
 describe('lastPathSegment', () => {

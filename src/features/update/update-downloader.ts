@@ -1,3 +1,4 @@
+import { StateStore } from '../../core/store';
 import { platform } from '../../platform';
 
 /** The MIME type that hands a file to the system package installer. */
@@ -11,31 +12,6 @@ export const INSTALLER_FAILED_TEXT = 'فشل في تشغيل ملف التثبي
 const PACKAGE_FOLDER = '/ulvo/tolvantv';
 const PACKAGE_PREFIX = 'tolvantv_';
 
-/** A value whose listeners hear of it only when it is set to something different. */
-export class ObservableValue<T> {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-}
-
 /** The text after the address's last "/", or the whole address when it has none. */
 export function lastPathSegment(address: string): string {
   return address.slice(address.lastIndexOf('/') + 1);
@@ -45,7 +21,19 @@ export function lastPathSegment(address: string): string {
  * Downloads the announced application package into the app's external directory and hands it to
  * the system installer. One per process; its values carry over from one attempt to the next.
  */
-export class UpdateDownloader {
+export interface DownloadState {
+  /** Fraction received, `received` / `total`. */
+  progress: number;
+  /** Bytes received so far, or the size of a reused file. */
+  received: number;
+  /** Bytes expected; -1 when the response gives no usable length. */
+  total: number;
+  downloading: boolean;
+  /** Message of the last failed attempt. */
+  errorText: string | null;
+}
+
+export class UpdateDownloader extends StateStore<DownloadState> {
   private static shared: UpdateDownloader | null = null;
 
   /** The process-wide downloader, created at first use. */
@@ -59,21 +47,15 @@ export class UpdateDownloader {
     UpdateDownloader.shared = null;
   }
 
-  /** Fraction received, `received` / `total`. */
-  readonly progress = new ObservableValue(0);
-  /** Bytes received so far, or the size of a reused file. */
-  readonly received = new ObservableValue(0);
-  /** Bytes expected; -1 when the response gives no usable length. */
-  readonly total = new ObservableValue(0);
-  readonly downloading = new ObservableValue(false);
-  /** Message of the last failed attempt. */
-  readonly errorText = new ObservableValue<string | null>(null);
+  constructor() {
+    super({ progress: 0, received: 0, total: 0, downloading: false, errorText: null });
+  }
 
   /** One attempt: completes when it has ended, successfully or not; never fails. */
   async startDownload(packageUrl: string): Promise<void> {
-    this.downloading.value = true;
-    this.progress.value = 0;
-    this.errorText.value = null;
+    this.set({ downloading: true });
+    this.set({ progress: 0 });
+    this.set({ errorText: null });
     try {
       const files = platform().files;
       const external = await files.externalDir();
@@ -84,25 +66,25 @@ export class UpdateDownloader {
 
       if (await files.exists(file)) {
         // A file left by an earlier attempt is taken as the complete package.
-        this.progress.value = 1;
+        this.set({ progress: 1 });
         const size = await files.size(file);
-        this.received.value = size;
-        this.total.value = size;
+        this.set({ received: size });
+        this.set({ total: size });
       } else {
         await files.download(packageUrl, file, (received, total) => {
-          this.received.value = received;
-          this.total.value = total;
+          this.set({ received });
+          this.set({ total });
           // An empty response (0 expected) has no meaningful fraction.
-          if (total > 0) this.progress.value = received / total;
+          if (total > 0) this.set({ progress: received / total });
         });
       }
 
       const opened = await files.open(file, PACKAGE_MIME_TYPE);
-      if (opened !== 'success') this.errorText.value = INSTALLER_FAILED_TEXT;
+      if (opened !== 'success') this.set({ errorText: INSTALLER_FAILED_TEXT });
     } catch {
-      this.errorText.value = DOWNLOAD_FAILED_TEXT;
+      this.set({ errorText: DOWNLOAD_FAILED_TEXT });
     } finally {
-      this.downloading.value = false;
+      this.set({ downloading: false });
     }
   }
 }
