@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UpdateDownloader } from './update-downloader';
+import { UpdateDownloader, type DownloadState } from './update-downloader';
 import { UpdateScreen } from './UpdateScreen';
 
 vi.mock('../../ui/LottieAnimation', () => ({
@@ -9,6 +9,9 @@ vi.mock('../../ui/LottieAnimation', () => ({
 
 const FRAME_MS = 16;
 const downloader = UpdateDownloader.instance;
+/** Sets the downloader's values from outside, as its attempt would. */
+const put = (patch: Partial<DownloadState>) =>
+  (downloader as unknown as { set(patch: Partial<DownloadState>): void }).set(patch);
 
 /** The percentage of every bar on the screen, the leaving panel's included. */
 const shownPercents = () =>
@@ -32,9 +35,7 @@ beforeEach(() => {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
   });
-  downloader.downloading.value = false;
-  downloader.progress.value = 0;
-  downloader.errorText.value = null;
+  put({ downloading: false, progress: 0, errorText: null });
 });
 
 afterEach(() => {
@@ -45,24 +46,18 @@ afterEach(() => {
 describe('UpdateScreen progress bar', () => {
   it('moves from its current value to each new target, also while the panel leaves', async () => {
     render(<UpdateScreen packageUrl="https://files.test/app.apk" latestVersion="2.0.5" />);
-    set(() => {
-      downloader.downloading.value = true;
-      downloader.progress.value = 0.5;
-    });
+    set(() => put({ downloading: true, progress: 0.5 }));
     const first = await watch(300);
     expect(first[0]).toBeLessThan(50);
     expect(first.at(-1)).toBe(50);
 
-    set(() => (downloader.progress.value = 0.9));
+    set(() => put({ progress: 0.9 }));
     const second = await watch(300);
     expect(Math.min(...second)).toBeGreaterThanOrEqual(50);
     expect(second.at(-1)).toBe(90);
 
     // The transfer ends and the attempt with it: the leaving panel goes on from 90 to full.
-    set(() => {
-      downloader.progress.value = 1;
-      downloader.downloading.value = false;
-    });
+    set(() => put({ progress: 1, downloading: false }));
     const last = await watch(240);
     expect(last.length).toBeGreaterThan(0);
     expect(Math.min(...last)).toBeGreaterThanOrEqual(90);
