@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { readFileSync } from 'node:fs';
+import { appPwa } from './pwa.config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -15,6 +16,8 @@ const firebaseKeys = [
   'VITE_FIREBASE_MESSAGING_SENDER_ID',
   'VITE_FIREBASE_PROJECT_ID',
   'VITE_FIREBASE_STORAGE_BUCKET',
+  // The public key of the web push certificate (Cloud Messaging for the web).
+  'VITE_FIREBASE_VAPID_KEY',
 ] as const;
 
 export default defineConfig(({ mode }) => {
@@ -26,7 +29,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [react(), svgr()],
+    plugins: [react(), svgr(), appPwa()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

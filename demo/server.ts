@@ -294,7 +294,8 @@ export function createDemoApp(ctx: DemoContext): express.Express {
     express.static(ctx.dist, {
       index: 'index.html',
       setHeaders: (res, file) => {
-        if (file.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+        // The start page and the service worker are checked anew at every start.
+        if (/(^|[\\/])(index\.html|sw\.js)$/.test(file)) res.setHeader('Cache-Control', 'no-cache');
       },
     }),
   );

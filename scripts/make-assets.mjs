@@ -1,6 +1,7 @@
 // Draws the app's own image assets: the logos, the missing-picture image, the star, the three
-// looping animations and the Android launcher and notification icons. Pictures are drawn as SVG
-// and HTML and photographed with Chromium, so the Arabic wordmark is shaped by a real text engine.
+// looping animations, the web app's icons and the Android launcher and notification icons.
+// Pictures are drawn as SVG and HTML and photographed with Chromium, so the Arabic wordmark is
+// shaped by a real text engine.
 //
 //   node scripts/make-assets.mjs
 import { existsSync, readFileSync } from 'node:fs';
@@ -92,6 +93,22 @@ function foregroundPage(size) {
   const inner = size * (56 / 108);
   return `
     <div style="width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center">
+      <svg width="${inner}" height="${inner}" viewBox="0 0 200 200">${mark()}</svg>
+    </div>`;
+}
+
+/** The web app's icons (manifest): the launcher square, and a full-bleed one for masks. */
+const webIcons = [
+  { file: 'public/icons/icon-192.png', size: 192, html: launcherPage(192, 'square') },
+  { file: 'public/icons/icon-512.png', size: 512, html: launcherPage(512, 'square') },
+  { file: 'public/icons/maskable-512.png', size: 512, html: maskablePage(512) },
+];
+
+function maskablePage(size) {
+  // A mask may cut everything outside the middle circle of 80 % of the side.
+  const inner = size * 0.5;
+  return `
+    <div style="width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center;background:${BLUE}">
       <svg width="${inner}" height="${inner}" viewBox="0 0 200 200">${mark()}</svg>
     </div>`;
 }
@@ -484,6 +501,8 @@ async function main() {
     for (const { file, width, height, html, opaque } of Object.values(pages)) {
       await shoot(html, width, height, file, opaque);
     }
+
+    for (const { file, size, html } of webIcons) await shoot(html, size, size, file);
 
     const res = join(root, 'android/app/src/main/res');
     if (existsSync(res)) {

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './ui/global.css';
 import { setPlatform } from './platform';
 import { createPlatform } from './platform/create-platform';
+import { registerAppServiceWorker } from './platform/browser/service-worker';
 import { afterNextPaint, startApp } from './core/boot/startup';
 import { StartupFailure } from './core/boot/StartupFailure';
 import { NotificationService } from './core/notifications';
@@ -23,6 +24,8 @@ const routes: RouteTable = {
 async function main(): Promise<void> {
   const platform = createPlatform();
   setPlatform(platform);
+  // The Android app has its files on the device; only a web build needs the worker.
+  if (import.meta.env.PROD && !platform.native) registerAppServiceWorker();
   const root = createRoot(document.getElementById('root')!);
   await startApp({
     platform,

@@ -27,6 +27,8 @@ interface World {
   config?: Record<string, unknown>;
   installed?: string;
   network?: Transport[];
+  /** How long the first reading of the network takes. */
+  networkDelayMs?: number;
   home?: HttpTextResponse;
 }
 
@@ -46,7 +48,14 @@ function start(world: World = {}) {
   const getText = vi.fn(async () => world.home ?? { status: 200, text: homePayload });
   installFakePlatform({
     preferences: memoryPreferences(),
-    connectivity: { current: async () => network, subscribe: async () => {} },
+    connectivity: {
+      current: async () => {
+        const delay = world.networkDelayMs;
+        if (delay !== undefined) await new Promise((wait) => setTimeout(wait, delay));
+        return network;
+      },
+      subscribe: async () => {},
+    },
     app,
     cloud: {
       initialize: vi.fn(),
@@ -108,6 +117,14 @@ describe('BootScreen', () => {
     await settle(1000);
     await settle(400);
     expect(screen.getByText('home page')).toBeInTheDocument();
+  });
+
+  it('waits for the first reading of the network before it reads the document', async () => {
+    const { getText } = start({ network: ['none'], networkDelayMs: 50 });
+    await settle(3000);
+    expect(screen.getByText('لا يوجد اتصال بالإنترنت')).toBeInTheDocument();
+    expect(screen.getByText(LOADING_TEXT)).toBeInTheDocument();
+    expect(getText).not.toHaveBeenCalled();
   });
 
   it.each([

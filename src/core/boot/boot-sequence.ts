@@ -13,6 +13,11 @@ export interface BootServices {
   stillShown(): boolean;
   /** Whether the device is taken to be online right now. */
   connected(): boolean;
+  /**
+   * Settles once the connection has been read for the first time; before that `connected` is
+   * only a default, and a start whose files are at hand would run ahead of the network's answer.
+   */
+  connectionKnown?(): Promise<void>;
   fetchConfigDocument(): Promise<ConfigDocument | null>;
   /** Makes the document's configuration current and yields the decoded object. */
   applyConfig(document: ConfigDocument): Promise<Record<string, unknown>>;
@@ -44,7 +49,7 @@ const left: BootOutcome = { kind: 'left' };
  * announced one and, when no update is due, loads the home data. A failing step ends the start.
  */
 export async function runBoot(services: BootServices): Promise<BootOutcome> {
-  await nextTurn();
+  await Promise.all([nextTurn(), services.connectionKnown?.()]);
   if (!services.stillShown()) return left;
   if (!services.connected()) {
     // The offline overlay covers the screen; its retry is what brings the connection back.

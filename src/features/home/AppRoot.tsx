@@ -76,6 +76,7 @@ function Shell({
     <BootScreen
       services={bootServices({
         connected: () => connectivity.connected,
+        connectionKnown: () => connectivity.ready,
         loadHome: () => home.load(),
       })}
     />

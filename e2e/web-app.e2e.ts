@@ -1,0 +1,157 @@
+// The web build as a product in Chromium: what makes it installable, and the second start, which
+// takes the app's own files from the service worker, also with no network at all.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page, type Response } from '@playwright/test';
+import { chromiumLaunchOptions, phoneViewport } from './chromium.ts';
+import { expect, test } from './fixtures.ts';
+
+const quiet = { mog: '' };
+const OFFLINE_TITLE = 'لا يوجد اتصال بالإنترنت';
+const LOADING_TEXT = 'جار التحميل... انتظر قليل';
+
+async function reachHome(page: Page): Promise<void> {
+  await expect(page.locator('[data-page-name="/"]')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Until the app's service worker is active for this page's scope. */
+async function serviceWorkerActive(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state !== 'activated') {
+      await new Promise<void>((done) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
+      );
+    }
+    return worker.scriptURL;
+  });
+}
+
+/** A first start to the home screen, then the page closed: the next page is a second start. */
+async function firstStart(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await reachHome(page);
+  await serviceWorkerActive(page);
+  await page.close();
+}
+
+/** The demo services' own addresses; every other address of the origin is one of the app's files. */
+const serviceAddress = /^\/(api|__demo|img|media|downloads|ad|watch|embed)(\/|$)/;
+
+test('the manifest and an active service worker meet the install criteria', async ({
+  startDemo,
+}) => {
+  const demo = await startDemo({ config: quiet });
+  // Chromium never offers to install from a private window, which every test context is.
+  const profile = await mkdtemp(join(tmpdir(), 'tolvan-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...(await chromiumLaunchOptions()),
+    viewport: phoneViewport,
+  });
+  try {
+    await installCriteria(context, demo.url);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+});
+
+async function installCriteria(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(origin);
+  await reachHome(page);
+  expect(await serviceWorkerActive(page)).toBe(`${origin}/sw.js`);
+
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  expect(installabilityErrors).toEqual([]);
+
+  const { url, errors } = await cdp.send('Page.getAppManifest');
+  expect(url).toBe(`${origin}/manifest.webmanifest`);
+  expect(errors).toEqual([]);
+  const manifest = (await (await page.request.get(url)).json()) as Record<string, unknown>;
+  expect(manifest).toMatchObject({
+    name: 'تولفان',
+    short_name: 'تولفان',
+    dir: 'rtl',
+    lang: 'ar',
+    orientation: 'portrait',
+    display: 'standalone',
+    theme_color: '#0C37A9',
+    background_color: '#0C37A9',
+    start_url: './',
+  });
+  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+  expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) {
+    const answer = await page.request.get(new URL(icon.src, url).href);
+    expect(answer.headers()['content-type']).toBe('image/png');
+  }
+}
+
+test('a second start takes none of the app files from the network', async ({
+  startDemo,
+  context,
+}) => {
+  const demo = await startDemo({ config: quiet });
+  await firstStart(context, demo.url);
+
+  const fromNetwork: string[] = [];
+  const seen: Promise<void>[] = [];
+  const check = async (response: Response) => {
+    const url = new URL(response.url());
+    if (url.origin !== demo.url || serviceAddress.test(url.pathname)) return;
+    // The browser's own update check of the worker is meant to reach the network.
+    if (url.pathname === '/sw.js') return;
+    if (!response.fromServiceWorker()) fromNetwork.push(url.pathname);
+  };
+  context.on('response', (response) => seen.push(check(response)));
+
+  const page = await context.newPage();
+  const served: string[] = [];
+  page.on('response', (r) => {
+    if (r.fromServiceWorker()) served.push(new URL(r.url()).pathname);
+  });
+  await page.goto(demo.url);
+  await reachHome(page);
+  await page.waitForLoadState('networkidle');
+  await Promise.all(seen);
+  expect(fromNetwork).toEqual([]);
+  // The page, its code and its fonts did come, from the worker.
+  expect(served).toContain('/');
+  expect(served.some((p) => /^\/assets\/index-.+\.js$/.test(p))).toBe(true);
+  expect(served.some((p) => p.endsWith('.woff2'))).toBe(true);
+});
+
+test('a second start with no network draws the boot screen under the offline screen and goes on once it is back', async ({
+  startDemo,
+  context,
+}) => {
+  const demo = await startDemo({ config: quiet });
+  await firstStart(context, demo.url);
+  await demo.clearLog();
+
+  await context.setOffline(true);
+  const page = await context.newPage();
+  await page.goto(demo.url);
+  await expect(page.getByText(OFFLINE_TITLE)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(LOADING_TEXT)).toBeAttached();
+  // The offline screen's animation is drawn from the precache as well.
+  await expect(page.locator('svg').first()).toBeAttached();
+  expect(await demo.log()).toEqual([]);
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await reachHome(page);
+  const names = (await demo.log()).map((e) => `${e.kind}:${e.name}`);
+  expect(names).toContain('cloud:getDocument');
+});
