@@ -275,6 +275,25 @@ describe('who may drive the demo', () => {
   });
 });
 
+describe('inspector', () => {
+  it('records a big argument cut and marked, and says how many entries it dropped', async () => {
+    demo.context.inspector.clear();
+    const title = 'ع'.repeat(200_000);
+    const posted = await fetch(`${demo.url}/__demo/log`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ kind: 'player', name: 'playVideo', args: { title } }),
+    });
+    expect(posted.status).toBe(204);
+    const answer = await fetch(`${demo.url}/__demo/log`);
+    expect(answer.headers.get('x-demo-log-dropped')).toBe('0');
+    const [entry] = (await answer.json()) as { args: { title: string }; truncated?: boolean }[];
+    expect(entry?.truncated).toBe(true);
+    expect(entry?.args.title.startsWith('عع')).toBe(true);
+    expect(entry?.args.title.endsWith('[cut, 200000 characters]')).toBe(true);
+  });
+});
+
 describe('framing', () => {
   it.each([
     ['/', true],

@@ -84,6 +84,8 @@ export interface DemoContext {
 
 /** Bodies of the control and event requests are small; anything larger is refused. */
 const bodyLimit = '64kb';
+/** Inspector entries may carry big arguments, which are recorded cut rather than refused. */
+const logBodyLimit = '1mb';
 const maxNameLength = 200;
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -132,6 +134,11 @@ export function createDemoApp(ctx: DemoContext): express.Express {
     type: (req) => isJsonType(req.headers['content-type']),
   });
 
+  const logJson = express.json({
+    limit: logBodyLimit,
+    type: (req) => isJsonType(req.headers['content-type']),
+  });
+
   app.use(hostGuard(ctx.hosts));
   app.use(frameGuard((path) => /^\/(?:watch|embed)\//i.test(path)));
   app.use('/__demo', controlGuard());
@@ -139,13 +146,15 @@ export function createDemoApp(ctx: DemoContext): express.Express {
 
   // Inspector.
   app.get('/__demo/log', (_req, res) => {
-    res.set('Cache-Control', 'no-store').json(ctx.inspector.list());
+    res
+      .set({ 'Cache-Control': 'no-store', 'X-Demo-Log-Dropped': String(ctx.inspector.dropped) })
+      .json(ctx.inspector.list());
   });
   app.delete('/__demo/log', (_req, res) => {
     ctx.inspector.clear();
     res.status(204).end();
   });
-  app.post('/__demo/log', json, (req, res) => {
+  app.post('/__demo/log', logJson, (req, res) => {
     const body: unknown = req.body;
     if (!isObject(body) || !isName(body.kind) || !isName(body.name)) {
       return badRequest(res, 'expected {"kind": text, "name": text, "args": any}');

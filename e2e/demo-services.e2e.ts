@@ -251,10 +251,28 @@ test.describe('inspector, analytics and push', () => {
     const tooBig = await fetch(`${demo.url}/__demo/log`, {
       method: 'POST',
       headers: json,
-      body: JSON.stringify({ kind: 'player', name: 'x', args: 'x'.repeat(200_000) }),
+      body: JSON.stringify({ kind: 'player', name: 'x', args: 'x'.repeat(2_000_000) }),
     });
     expect(tooBig.status).toBe(413);
+    const tooBigPush = await fetch(`${demo.url}/__demo/push`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ data: { x: 'x'.repeat(200_000) } }),
+    });
+    expect(tooBigPush.status).toBe(413);
     expect(await demo.log()).toEqual([]);
+
+    // A big argument is recorded cut and marked rather than refused.
+    const big = await fetch(`${demo.url}/__demo/log`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ kind: 'player', name: 'x', args: 'x'.repeat(200_000) }),
+    });
+    expect(big.status).toBe(204);
+    expect(await demo.log()).toEqual([
+      expect.objectContaining({ kind: 'player', name: 'x', truncated: true }),
+    ]);
+    await demo.clearLog();
 
     const ok = await fetch(`${demo.url}/__demo/analytics`, {
       method: 'POST',

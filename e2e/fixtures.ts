@@ -20,6 +20,8 @@ export interface LogEntry {
   args: unknown;
   /** Milliseconds since the epoch, on the demo's clock. */
   at: number;
+  /** Set when texts in the arguments were cut to fit (they end in "…[cut, N characters]"). */
+  truncated?: true;
 }
 
 export interface DemoPushMessage {

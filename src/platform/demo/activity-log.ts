@@ -1,3 +1,30 @@
+/** Longest text sent; the services keep no more of one anyway. */
+const MAX_TEXT = 4_000;
+/** Well below the size the services take for one entry. */
+const MAX_BODY = 256 * 1024;
+
+/** Texts longer than MAX_TEXT cut and marked, so a huge name still leaves its entry. */
+function cutTexts(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') {
+    if (value.length <= MAX_TEXT) return value;
+    const end = /[\uD800-\uDBFF]/.test(value.charAt(MAX_TEXT - 1)) ? MAX_TEXT - 1 : MAX_TEXT;
+    return `${value.slice(0, end)}…[cut, ${value.length} characters]`;
+  }
+  if (typeof value !== 'object' || value === null || depth > 20) return value;
+  if (Array.isArray(value)) return value.map((item) => cutTexts(item, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, cutTexts(item, depth + 1)]),
+  );
+}
+
+/** The request body for one entry, never larger than MAX_BODY. */
+export function inspectorBody(kind: string, name: string, args: unknown): string {
+  const body = JSON.stringify({ kind, name, args: cutTexts(args ?? null) });
+  if (body.length <= MAX_BODY) return body;
+  const preview = JSON.stringify(cutTexts(args)).slice(0, MAX_TEXT);
+  return JSON.stringify({ kind, name, args: { preview: `${preview}…[cut]` } });
+}
+
 /**
  * Records what reached a stand-in of the native side in the demo services' inspector, so a person
  * or a test can see what the app did. A missing inspector never breaks the app.
@@ -7,7 +34,7 @@ export async function recordInspector(kind: string, name: string, args: unknown)
     await fetch('/__demo/log', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ kind, name, args: args ?? null }),
+      body: inspectorBody(kind, name, args),
     });
   } catch {
     // Served without the demo services: nothing to record into.
