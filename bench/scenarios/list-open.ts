@@ -81,14 +81,14 @@ async function measureList(
   } else {
     figures.push(
       figure(name, {
-        label: 'response → fetch done (read, decode, parse)',
+        label: 'response → body in hand',
         unit: 'ms',
         samples: s.get('decode'),
         floor: { label: 'body read + JSON.parse alone', samples: s.get('floorBody') },
         part: true,
       }),
       figure(name, {
-        label: 'convert (parseItems)',
+        label: 'read + convert (fetchList)',
         unit: 'ms',
         samples: s.get('parse'),
         part: true,

@@ -109,9 +109,20 @@ export interface HttpBytesResponse {
   contentType: string | null;
 }
 
+export interface HttpBodyResponse {
+  status: number;
+  /** The body's bytes, not yet read as text. */
+  body: ArrayBuffer;
+}
+
 /** Plain HTTP GET: the content service, pictures. Network failures reject. */
 export interface HttpPort {
   getText(url: string, headers: Record<string, string>): Promise<HttpTextResponse>;
+  /**
+   * The same GET as `getText` with the body left as bytes, for a reader on another thread. Only
+   * where the body arrives as bytes (the browser); where it comes as text anyway, absent.
+   */
+  getBody?(url: string, headers: Record<string, string>): Promise<HttpBodyResponse>;
   getBytes(url: string, options?: { timeoutMs?: number }): Promise<HttpBytesResponse>;
 }
 

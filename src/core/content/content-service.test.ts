@@ -6,6 +6,7 @@ import {
   ContentService,
   contentService,
   noContentText,
+  WORKER_BODY_MIN,
   type ItemsWorker,
   type PayloadDecoding,
 } from './content-service';
@@ -185,9 +186,12 @@ class FakeItemsWorker extends EventTarget implements ItemsWorker {
     super();
   }
 
-  postMessage(message: ParseItemsRequest): void {
-    const copy = structuredClone(message);
+  readonly transfers: Transferable[][] = [];
+
+  postMessage(message: ParseItemsRequest, transfer: Transferable[] = []): void {
+    const copy = structuredClone(message, { transfer });
     this.requests.push(copy);
+    this.transfers.push(transfer);
     if (!this.holdAnswers) setTimeout(() => this.answer(copy));
   }
 
@@ -253,29 +257,6 @@ describe('parseItems', () => {
     expect(items).toStrictEqual(ContentItem.listFromJson(list));
   });
 
-  it.each([
-    ['plain', (text: string) => ({ body: text, decoder: undefined })],
-    ['encoded', (text: string) => ({ body: 'E'.repeat(40), decoder: fakeDecoder(text) })],
-  ])(
-    'hands a fetched %s list to the worker as its text, with the same records',
-    async (_kind, answer) => {
-      const list = catalogue(60);
-      const text = JSON.stringify({ data: list });
-      const { body, decoder } = answer(text);
-      fakeHttp({ status: 200, text: body });
-      const worker = new FakeItemsWorker();
-      const service = new ContentService({ decoder, createWorker: () => worker });
-      const payload = await service.fetch('p');
-      const data = (payload as { data: unknown[] }).data;
-      const items = await service.parseItems(data);
-      expect(worker.requests).toEqual([{ job: 1, source: text }]);
-      expect(items).toStrictEqual(ContentItem.listFromJson(list));
-      // A copy of the list is no longer the list the text was read into.
-      await service.parseItems([...data]);
-      expect(worker.requests[1]).toHaveProperty('list');
-    },
-  );
-
   it('starts its worker ahead of a list only once', () => {
     const createWorker = vi.fn(() => new FakeItemsWorker());
     const service = new ContentService({ createWorker });
@@ -329,6 +310,193 @@ describe('parseItems', () => {
     const list = catalogue(61);
     expect(await service.parseItems(list)).toStrictEqual(ContentItem.listFromJson(list));
     expect(createWorker).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** An HttpPort whose content GETs answer with bytes, as the browser's do. */
+function fakeBytesHttp(status: number, text: string) {
+  const getBody = vi.fn(async (_url: string, _headers: Record<string, string>) => ({
+    status,
+    body: new TextEncoder().encode(text).buffer as ArrayBuffer,
+  }));
+  const getText = vi.fn(async () => ({ status, text }));
+  installFakePlatform({ http: { getText, getBody, getBytes: vi.fn() } });
+  return { getBody, getText };
+}
+
+/** A list answer long enough to be read on the worker, whatever its number of entries. */
+function longAnswer(length: number, extra: Record<string, unknown> = {}): string {
+  const list = catalogue(length).map((entry, i) =>
+    typeof entry === 'object' ? { ...entry, padding: 'x'.repeat(700), i } : entry,
+  );
+  const text = JSON.stringify({ ...extra, data: list });
+  expect(text.length).toBeGreaterThanOrEqual(WORKER_BODY_MIN);
+  return text;
+}
+
+const listOf = (text: string) => (JSON.parse(text) as { data: unknown[] }).data;
+
+describe('fetchList', () => {
+  const transports = [
+    ['bytes', fakeBytesHttp],
+    ['text', (status: number, text: string) => fakeHttp({ status, text })],
+  ] as const;
+
+  describe.each(transports)('with the body as %s', (_transport, answerWith) => {
+    it.each([
+      ['a short plain list', JSON.stringify({ data: catalogue(12) })],
+      ['a long list on the worker', longAnswer(80)],
+      ['59 entries in a long body', longAnswer(59)],
+      ['60 entries in a long body', longAnswer(60)],
+      ['a long body with white space around it', `\n ${longAnswer(61)} \t`],
+    ])('gives the records of %s as fetch and parseItems would', async (_name, body) => {
+      answerWith(200, body);
+      const service = new ContentService({ createWorker: () => new FakeItemsWorker() });
+      const items = await service.fetchList('p');
+      expect(items).toStrictEqual(ContentItem.listFromJson(listOf(body.trim())));
+      expect(items).toStrictEqual(
+        await service.parseItems(listOf(JSON.stringify(await service.fetch('p')))),
+      );
+    });
+
+    it.each([
+      ['"No Data Available"', JSON.stringify({ Message: 'No Data Available' })],
+      ['a long "No Data Available"', longAnswer(70, { Message: 'No Data Available' })],
+      ['a long answer whose "data" is no list', JSON.stringify({ data: { a: 'x'.repeat(40000) } })],
+      ['an empty object', ' {} '],
+      ['29 characters', 'Q'.repeat(29)],
+      ['"data" missing', JSON.stringify({ date: [1] })],
+    ])('gives null for %s', async (_name, body) => {
+      answerWith(200, body);
+      const worker = new FakeItemsWorker();
+      expect(await new ContentService({ createWorker: () => worker }).fetchList('p')).toBeNull();
+    });
+
+    it.each([
+      ['a short body', '{"data": ['],
+      ['a long body', `${longAnswer(70)}oops`],
+    ])('fails with a SyntaxError on invalid JSON in %s', async (_name, body) => {
+      answerWith(200, body);
+      const service = new ContentService({ createWorker: () => new FakeItemsWorker() });
+      await expect(service.fetchList('p')).rejects.toThrow(SyntaxError);
+    });
+
+    it.each([201, 204, 299])('%i fails with "Failed to load data: %i"', async (status) => {
+      answerWith(status, longAnswer(70));
+      await expect(new ContentService().fetchList('p')).rejects.toThrow(
+        new Error(`Failed to load data: ${status}`),
+      );
+    });
+
+    it('fails in the HTTP client on a status outside 200 to 299', async () => {
+      answerWith(404, '{}');
+      await expect(new ContentService().fetchList('p')).rejects.toMatchObject({ status: 404 });
+    });
+  });
+
+  it('fails before sending anything without a configuration', async () => {
+    setCurrentConfig(null);
+    const { getBody } = fakeBytesHttp(200, '{}');
+    await expect(new ContentService().fetchList('p')).rejects.toThrow('App Config not initialized');
+    expect(getBody).not.toHaveBeenCalled();
+  });
+
+  it('sends the joined address and the one User-Agent header', async () => {
+    const { getBody, getText } = fakeBytesHttp(200, '{}');
+    await new ContentService().fetchList('list/7');
+    expect(getBody).toHaveBeenCalledWith('https://api.test/list/7', { 'User-Agent': 'Agent/1' });
+    expect(getText).not.toHaveBeenCalled();
+  });
+
+  it('hands a long body to the worker as its bytes, without a copy', async () => {
+    const body = longAnswer(70);
+    fakeBytesHttp(200, body);
+    const worker = new FakeItemsWorker();
+    await new ContentService({ createWorker: () => worker }).fetchList('p');
+    expect(worker.requests).toHaveLength(1);
+    const [request] = worker.requests;
+    expect(request).toMatchObject({ decoded: false });
+    const sent = (request as { body: ArrayBuffer }).body;
+    expect(new TextDecoder().decode(sent)).toBe(body);
+    // Transferred: the calling side's buffer is detached.
+    expect(worker.transfers[0]).toHaveLength(1);
+    expect((worker.transfers[0]![0] as ArrayBuffer).byteLength).toBe(0);
+  });
+
+  it('reads a short body in place and never starts the worker', async () => {
+    fakeBytesHttp(200, JSON.stringify({ data: catalogue(59) }));
+    const createWorker = vi.fn(() => new FakeItemsWorker());
+    const items = await new ContentService({ createWorker }).fetchList('p');
+    expect(items).toHaveLength(59);
+    expect(createWorker).not.toHaveBeenCalled();
+  });
+
+  it('converts 59 entries of a long body in place and 60 on the worker', async () => {
+    for (const [length, onWorker] of [
+      [59, false],
+      [60, true],
+    ] as const) {
+      const body = longAnswer(length);
+      fakeBytesHttp(200, body);
+      const worker = new FakeItemsWorker(true);
+      const pending = new ContentService({ createWorker: () => worker }).fetchList('p');
+      await vi.waitFor(() => expect(worker.requests).toHaveLength(1));
+      const answer = runParseItemsJob(worker.requests[0]!);
+      expect('items' in answer).toBe(onWorker);
+      expect('list' in answer).toBe(!onWorker);
+      worker.answer(worker.requests[0]!);
+      expect(await pending).toStrictEqual(ContentItem.listFromJson(listOf(body)));
+    }
+  });
+
+  it.each([
+    ['short', JSON.stringify({ data: catalogue(60) })],
+    ['long', longAnswer(65)],
+  ])(
+    'decodes an encoded long body on this thread and converts its %s list',
+    async (_size, decoded) => {
+      const body = `E${'e'.repeat(WORKER_BODY_MIN)}`;
+      fakeBytesHttp(200, `  ${body}\n`);
+      const decoder = fakeDecoder(decoded);
+      const worker = new FakeItemsWorker();
+      const service = new ContentService({ decoder, createWorker: () => worker });
+      expect(await service.fetchList('p')).toStrictEqual(ContentItem.listFromJson(listOf(decoded)));
+      expect(decoder.decodePayload).toHaveBeenCalledWith(body, 'pkey');
+    },
+  );
+
+  it.each([
+    ['nothing', '', null],
+    [
+      '"No Data Available"',
+      JSON.stringify({ Message: 'No Data Available', x: 'y'.repeat(40000) }),
+      null,
+    ],
+  ])('gives null for an encoded long body decoded to %s', async (_name, decoded, expected) => {
+    fakeBytesHttp(200, 'E'.repeat(WORKER_BODY_MIN));
+    const service = new ContentService({
+      decoder: fakeDecoder(decoded),
+      createWorker: () => new FakeItemsWorker(),
+    });
+    expect(await service.fetchList('p')).toBe(expected);
+  });
+
+  it('passes a decoder failure on unchanged', async () => {
+    fakeBytesHttp(200, 'E'.repeat(WORKER_BODY_MIN));
+    const service = new ContentService({
+      decoder: fakeDecoder(new Error('The decoder returned no result')),
+      createWorker: () => new FakeItemsWorker(),
+    });
+    await expect(service.fetchList('p')).rejects.toThrow('The decoder returned no result');
+  });
+
+  it('fails a long list when the worker breaks', async () => {
+    fakeBytesHttp(200, longAnswer(70));
+    const worker = new FakeItemsWorker(true);
+    const pending = new ContentService({ createWorker: () => worker }).fetchList('p');
+    await vi.waitFor(() => expect(worker.requests).toHaveLength(1));
+    worker.dispatchEvent(new Event('error', { cancelable: true }));
+    await expect(pending).rejects.toThrow('The item worker failed');
   });
 });
 

@@ -2,18 +2,29 @@ import { currentConfig } from '../app-config';
 import { payloadDecoder } from '../payload-decoder';
 import { platform } from '../../platform';
 import { HttpError } from './http-error';
-import { entry, isJsonObject, parseJson, type JsonValue } from './json';
-import { unpackItems, type ParseItemsRequest, type ParseItemsResponse } from './parse-items-job';
+import { markPerf } from '../perf-marks';
+import { parseJson, type JsonValue } from './json';
+import {
+  dataOf,
+  ENCODED_MIN_LENGTH,
+  saysNoData,
+  unpackItems,
+  WORKER_THRESHOLD,
+  type ParseItemsRequest,
+  type ParseItemsResponse,
+} from './parse-items-job';
 import { ContentItem } from './records';
 
 /** What fetch yields, and screens show, when the service has nothing. */
 export const noContentText = 'عذراً، لا يتوفر محتوى حالياً.';
 
-/** Lists this long or longer are converted on the worker. */
-export const WORKER_THRESHOLD = 60;
+export { WORKER_THRESHOLD } from './parse-items-job';
 
-/** Bodies this long that are not a JSON object are encoded payloads. */
-const ENCODED_MIN_LENGTH = 30;
+/**
+ * A list answer's body this long (bytes, or UTF-16 units of text) is read on the worker. Shorter
+ * ones cost the calling thread less than the round trip would, and never depend on the worker.
+ */
+export const WORKER_BODY_MIN = 32 * 1024;
 
 export interface PayloadDecoding {
   decodePayload(payload: string, key: string): Promise<string>;
@@ -21,7 +32,7 @@ export interface PayloadDecoding {
 
 /** The part of a Worker that ContentService uses; tests supply their own. */
 export interface ItemsWorker {
-  postMessage(message: ParseItemsRequest): void;
+  postMessage(message: ParseItemsRequest, transfer: Transferable[]): void;
   addEventListener(type: string, listener: (event: Event) => void): void;
   terminate(): void;
 }
@@ -31,8 +42,16 @@ export interface ContentServiceOptions {
   createWorker?: () => ItemsWorker;
 }
 
+type WorkerAnswer = Exclude<ParseItemsResponse, { error: string }>;
+/** What a list answer's body held, wherever it was read. */
+type ListAnswer = WorkerAnswer extends infer A
+  ? A extends unknown
+    ? Omit<A, 'job'>
+    : never
+  : never;
+
 interface PendingJob {
-  resolve(items: ContentItem[]): void;
+  resolve(answer: WorkerAnswer): void;
   reject(error: Error): void;
 }
 
@@ -47,9 +66,16 @@ function joinAddress(baseUrl: string, path: string): string {
 }
 
 function noDataRule(value: JsonValue): JsonValue {
-  return isJsonObject(value) && entry(value, 'Message') === 'No Data Available'
-    ? noContentText
-    : value;
+  return saysNoData(value) ? noContentText : value;
+}
+
+/** A failure reported by the worker, as the same kind of error the calling thread would give. */
+function failure(message: string, name: string): Error {
+  return name === 'SyntaxError' ? new SyntaxError(message) : new Error(message);
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 /** The one client of the remote content service. */
@@ -59,13 +85,6 @@ export class ContentService {
   private worker: ItemsWorker | null = null;
   private nextJob = 1;
   private readonly pending = new Map<number, PendingJob>();
-  /**
-   * The JSON text that each long "data" list was read from. The worker is handed that text to
-   * parse again rather than a copy of the list, which would cost the calling thread as much as
-   * the parse itself. Payload values are never changed after they are read, so the text still
-   * says what the list holds.
-   */
-  private readonly listSources = new WeakMap<readonly unknown[], string>();
 
   constructor(options: ContentServiceOptions = {}) {
     this.decoder = options.decoder;
@@ -77,13 +96,53 @@ export class ContentService {
    * has nothing, or an empty object when the body is no payload at all.
    */
   async fetch(path: string): Promise<JsonValue> {
+    const { payloadKey, body } = await this.get(path, false);
+    return this.readBody(textOf(body), payloadKey);
+  }
+
+  /**
+   * A catalogue list: fetches the path and converts the answer's "data" list to records, with the
+   * rules of `fetch` and `parseItems` together. Null when the answer holds no list (the no-content
+   * text, an empty answer, no "data" list). A long body is read, parsed and converted on the
+   * worker, so that the calling thread never parses it; lists shorter than `WORKER_THRESHOLD`
+   * are still converted in place.
+   */
+  async fetchList(path: string): Promise<ContentItem[] | null> {
+    const { payloadKey, body } = await this.get(path, true);
+    // The body is in hand, unread; what follows is reading and converting it.
+    markPerf('list-fetched');
+    let answer: ListAnswer;
+    if (lengthOf(body) < WORKER_BODY_MIN) {
+      answer = this.answerOf(await this.readBody(textOf(body), payloadKey));
+    } else {
+      answer = await this.onWorker({ body, decoded: false });
+      if ('encoded' in answer) {
+        const decoded = await this.decode(answer.encoded, payloadKey);
+        answer =
+          lengthOf(decoded) < WORKER_BODY_MIN
+            ? this.answerOf(decoded === '' ? {} : this.parsePayload(decoded))
+            : await this.onWorker({ body: decoded, decoded: true });
+      }
+    }
+    if ('items' in answer) return unpackItems(answer.items);
+    return 'list' in answer ? this.parseItems(answer.list) : null;
+  }
+
+  /** Sends the GET and applies the status rules; the body comes unread where the port allows. */
+  private async get(
+    path: string,
+    unread: boolean,
+  ): Promise<{ payloadKey: string; body: ArrayBuffer | string }> {
     const config = currentConfig();
     if (!config) throw new Error('App Config not initialized');
     const url = joinAddress(config.baseUrl, path);
-    const response = await platform().http.getText(url, {
-      'User-Agent': config.contentUserAgent,
-    });
-    if (response.status === 200) return this.readBody(response.text, config.payloadKey);
+    const headers = { 'User-Agent': config.contentUserAgent };
+    const http = platform().http;
+    const response =
+      unread && http.getBody
+        ? await http.getBody(url, headers)
+        : await http.getText(url, headers).then(({ status, text }) => ({ status, body: text }));
+    if (response.status === 200) return { payloadKey: config.payloadKey, body: response.body };
     if (response.status > 200 && response.status <= 299) {
       throw new Error(`Failed to load data: ${response.status}`);
     }
@@ -94,15 +153,23 @@ export class ContentService {
     const body = text.trim();
     if (body.startsWith('{')) return this.parsePayload(body);
     if (body.length < ENCODED_MIN_LENGTH) return {};
-    const decoded = await (this.decoder ?? payloadDecoder()).decodePayload(body, payloadKey);
+    const decoded = await this.decode(body, payloadKey);
     return decoded === '' ? {} : this.parsePayload(decoded);
   }
 
+  private decode(body: string, payloadKey: string): Promise<string> {
+    return (this.decoder ?? payloadDecoder()).decodePayload(body, payloadKey);
+  }
+
   private parsePayload(text: string): JsonValue {
-    const value = parseJson(text);
-    const data = isJsonObject(value) ? entry(value, 'data') : undefined;
-    if (Array.isArray(data) && data.length >= WORKER_THRESHOLD) this.listSources.set(data, text);
-    return noDataRule(value);
+    return noDataRule(parseJson(text));
+  }
+
+  /** A value read on this thread, in the worker's terms. */
+  private answerOf(value: JsonValue): ListAnswer {
+    if (value === noContentText) return { outcome: 'no-content' };
+    const data = dataOf(value);
+    return Array.isArray(data) ? { list: data } : { outcome: 'no-list' };
   }
 
   /**
@@ -120,16 +187,27 @@ export class ContentService {
   /** Converts a payload's item list; long lists are converted on the worker. */
   async parseItems(list: readonly unknown[]): Promise<ContentItem[]> {
     if (list.length < WORKER_THRESHOLD) return ContentItem.listFromJson(list);
+    const answer = await this.onWorker({ list });
+    if (!('items' in answer)) throw new Error('The item worker sent a malformed answer');
+    return unpackItems(answer.items);
+  }
+
+  private onWorker(
+    request: { list: readonly unknown[] } | { body: ArrayBuffer | string; decoded: boolean },
+  ): Promise<WorkerAnswer> {
     const worker = this.itemsWorker();
     const job = this.nextJob++;
-    return new Promise<ContentItem[]>((resolve, reject) => {
+    const message = { job, ...request } as ParseItemsRequest;
+    return new Promise<WorkerAnswer>((resolve, reject) => {
       this.pending.set(job, { resolve, reject });
-      const source = this.listSources.get(list);
       try {
-        worker.postMessage(source === undefined ? { job, list } : { job, source });
+        // Bytes move to the worker without a copy; the caller has no further use for them.
+        const transfer =
+          'body' in request && typeof request.body !== 'string' ? [request.body] : [];
+        worker.postMessage(message, transfer);
       } catch (error) {
         this.pending.delete(job);
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(asError(error));
       }
     });
   }
@@ -142,15 +220,8 @@ export class ContentService {
       const pending = this.pending.get(response.job);
       if (!pending) return;
       this.pending.delete(response.job);
-      if ('error' in response) {
-        pending.reject(new Error(response.error));
-        return;
-      }
-      try {
-        pending.resolve(unpackItems(response.items));
-      } catch (error) {
-        pending.reject(error instanceof Error ? error : new Error(String(error)));
-      }
+      if ('error' in response) pending.reject(failure(response.error, response.name));
+      else pending.resolve(response);
     });
     const fail = (event: Event) => {
       // A broken worker cannot answer any open job; the next list starts a fresh one.
@@ -166,6 +237,14 @@ export class ContentService {
     this.worker = worker;
     return worker;
   }
+}
+
+function lengthOf(body: ArrayBuffer | string): number {
+  return typeof body === 'string' ? body.length : body.byteLength;
+}
+
+function textOf(body: ArrayBuffer | string): string {
+  return typeof body === 'string' ? body : new TextDecoder().decode(body);
 }
 
 let instance: ContentService | null = null;

@@ -1,17 +1,28 @@
-import { entry, isJsonObject, parseJson } from './json';
+import { entry, isJsonObject, parseJson, type JsonValue } from './json';
 import { ContentItem, ContentType, type ContentItemFields } from './records';
 
-// The message protocol between ContentService and the item-parsing worker. The list goes in as
-// the JSON text it was read from when there is one (one string to copy, parsed again off the
-// calling thread), else as a structured-clone copy. The records come back packed: each field's
-// texts joined into one string, with every value's length beside them. Copying six strings and
-// one buffer, then cutting them up, costs the calling thread a fraction of what copying ten
-// thousand small objects back would.
+// The message protocol between ContentService and the item-parsing worker.
+//
+// A list answer's body goes in as it came from the network (bytes, handed over without a copy) or
+// as text, and is read, parsed and converted there; the calling thread never holds the parsed
+// payload. A list that is already parsed goes in as a structured-clone copy. The records come
+// back packed: each field's texts joined into one string, with every value's length beside them.
+// Copying six strings and one buffer, then cutting them up, costs the calling thread a fraction
+// of what copying ten thousand small objects back would.
+
+/** Lists this long or longer are converted on the worker; shorter ones where they are read. */
+export const WORKER_THRESHOLD = 60;
+
+/** Bodies this long that are not a JSON object are encoded payloads. */
+export const ENCODED_MIN_LENGTH = 30;
 
 export type ParseItemsRequest =
   | { job: number; list: readonly unknown[] }
-  /** The JSON text of a payload object whose "data" list is to be converted. */
-  | { job: number; source: string };
+  /**
+   * The body of a list answer: the response as received (`decoded` false: trimmed here, and sent
+   * back when it is an encoded payload), or the decoder's output (`decoded` true: parsed as is).
+   */
+  | { job: number; body: ArrayBuffer | string; decoded: boolean };
 
 /** The fields of a record in the order in which they are packed. */
 const FIELDS = ['id', 'image', 'name', 'type', 'mediaLinks', 'drmKey'] as const;
@@ -27,8 +38,22 @@ export interface PackedItems {
   texts: string[];
 }
 
+/** What a body holds besides a long list, in the terms of the caller's rules. */
+export type BodyOutcome =
+  /** The service said it has nothing ("No Data Available"). */
+  | 'no-content'
+  /** No "data" list: an empty answer, another value, or a body too short to be a payload. */
+  | 'no-list';
+
 export type ParseItemsResponse =
-  { job: number; items: PackedItems } | { job: number; error: string };
+  | { job: number; items: PackedItems }
+  /** A "data" list shorter than `WORKER_THRESHOLD`: the caller converts it in place. */
+  | { job: number; list: unknown[] }
+  /** The trimmed body of an encoded answer, for the caller's decoder. */
+  | { job: number; encoded: string }
+  | { job: number; outcome: BodyOutcome }
+  /** `name` keeps a JSON syntax error a SyntaxError on the other side. */
+  | { job: number; error: string; name: string };
 
 export function packItems(items: readonly ContentItemFields[]): PackedItems {
   const lengths = new Int32Array(items.length * FIELD_COUNT);
@@ -58,8 +83,21 @@ export function packItems(items: readonly ContentItemFields[]): PackedItems {
 
 const TYPES: ReadonlyMap<string, ContentType> = new Map(ContentType.values.map((t) => [t, t]));
 
-/** The records of a packed answer, as `ContentItem` values. */
-export function unpackItems({ count, lengths, texts }: PackedItems): ContentItem[] {
+/** Records unpacked between two yields to the event loop, so that no slice is a long task. */
+const UNPACK_SLICE = 4000;
+
+/** Lets the event loop run (input, frames) between slices of work. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * The records of a packed answer, as `ContentItem` values. Long lists are unpacked in slices with
+ * a turn of the event loop between them.
+ */
+export async function unpackItems({ count, lengths, texts }: PackedItems): Promise<ContentItem[]> {
   if (lengths.length !== count * FIELD_COUNT || texts.length !== FIELD_COUNT) {
     throw new Error('The item worker sent a malformed answer');
   }
@@ -74,6 +112,7 @@ export function unpackItems({ count, lengths, texts }: PackedItems): ContentItem
   };
   const items = new Array<ContentItem>(count);
   for (let i = 0; i < count; i++) {
+    if (i > 0 && i % UNPACK_SLICE === 0) await nextTask();
     const id = next(0);
     const image = next(1) ?? '';
     const name = next(2) ?? '';
@@ -90,20 +129,48 @@ export function unpackItems({ count, lengths, texts }: PackedItems): ContentItem
   return items;
 }
 
-function listOf(request: ParseItemsRequest): readonly unknown[] {
-  if ('list' in request) return request.list;
-  const payload = parseJson(request.source);
-  const data = isJsonObject(payload) ? entry(payload, 'data') : undefined;
-  if (!Array.isArray(data)) throw new TypeError('The payload has no "data" list');
-  return data;
+/** The "data" entry of an answer, if the answer is an object that has one. */
+export function dataOf(answer: unknown): JsonValue | undefined {
+  return isJsonObject(answer) ? entry(answer, 'data') : undefined;
 }
 
-/** Runs inside the worker; the same conversion as on the calling thread. */
+/** An object whose "Message" is exactly "No Data Available" says the service has nothing. */
+export function saysNoData(answer: JsonValue): boolean {
+  return isJsonObject(answer) && entry(answer, 'Message') === 'No Data Available';
+}
+
+const utf8 = new TextDecoder();
+
+function readList(job: number, text: string): ParseItemsResponse {
+  const answer = parseJson(text);
+  if (saysNoData(answer)) return { job, outcome: 'no-content' };
+  const data = dataOf(answer);
+  if (!Array.isArray(data)) return { job, outcome: 'no-list' };
+  if (data.length < WORKER_THRESHOLD) return { job, list: data };
+  return { job, items: packItems(ContentItem.listFromJson(data)) };
+}
+
+function readBody(job: number, body: ArrayBuffer | string, decoded: boolean): ParseItemsResponse {
+  const text = typeof body === 'string' ? body : utf8.decode(body);
+  if (decoded) return text === '' ? { job, outcome: 'no-list' } : readList(job, text);
+  const trimmed = text.trim();
+  if (trimmed.startsWith('{')) return readList(job, trimmed);
+  if (trimmed.length >= ENCODED_MIN_LENGTH) return { job, encoded: trimmed };
+  return { job, outcome: 'no-list' };
+}
+
+/** Runs inside the worker; the same rules and conversion as on the calling thread. */
 export function runParseItemsJob(request: ParseItemsRequest): ParseItemsResponse {
+  const { job } = request;
   try {
-    return { job: request.job, items: packItems(ContentItem.listFromJson(listOf(request))) };
+    if ('list' in request) {
+      return { job, items: packItems(ContentItem.listFromJson(request.list)) };
+    }
+    return readBody(job, request.body, request.decoded);
   } catch (error) {
-    return { job: request.job, error: error instanceof Error ? error.message : String(error) };
+    return error instanceof Error
+      ? { job, error: error.message, name: error.name }
+      : { job, error: String(error), name: 'Error' };
   }
 }
 

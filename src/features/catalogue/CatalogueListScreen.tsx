@@ -37,13 +37,9 @@ export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
   const controller = useOwnStore(() => {
     const services: CatalogueListServices = {
       stillShown: page.stillShown,
-      fetch: (path) =>
+      fetchList: (path) =>
         contentService()
-          .fetch(path)
-          .finally(() => markPerf('list-fetched')),
-      parseItems: (list) =>
-        contentService()
-          .parseItems(list)
+          .fetchList(path)
           .finally(() => markPerf('list-parsed')),
       prefetchImage: (url) => void imageCache.prefetch(url),
       afterNextFrame,

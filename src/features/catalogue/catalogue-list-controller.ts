@@ -1,5 +1,5 @@
 import { afterEvent } from '../../core/analytics';
-import { isJsonObject, type ContentItem, type JsonValue } from '../../core/content';
+import type { ContentItem } from '../../core/content';
 import type { Navigator } from '../../core/navigation';
 import { StateStore } from '../../core/store';
 import { ListSearch } from './search';
@@ -39,8 +39,8 @@ export interface CatalogueListState {
 export interface CatalogueListServices {
   /** False once the page has closed; checked after every wait. */
   stillShown(): boolean;
-  fetch(path: string): Promise<JsonValue>;
-  parseItems(list: readonly unknown[]): Promise<ContentItem[]>;
+  /** The records of the path's "data" list; null when the answer holds no list. */
+  fetchList(path: string): Promise<ContentItem[] | null>;
   /** Brings a picture into the image cache without waiting for it. */
   prefetchImage(url: string): void;
   /** Runs after the next frame has been drawn. */
@@ -85,16 +85,13 @@ export class CatalogueListController extends StateStore<CatalogueListState> {
     }
     this.set({ loading: true });
     try {
-      const result = await this.services.fetch(listPath);
+      const items = await this.services.fetchList(listPath);
       if (!stillShown()) return;
-      const data = isJsonObject(result) && Object.hasOwn(result, 'data') ? result.data : undefined;
-      if (!Array.isArray(data)) {
+      if (items === null) {
         // The no-content text, an empty answer or a payload without a list: the lists stay.
         this.set({ loading: false });
         return;
       }
-      const items = await this.services.parseItems(data);
-      if (!stillShown()) return;
       this.set({ allItems: items, shownItems: items, loading: false });
       this.precacheFirstImages();
     } catch {

@@ -1,5 +1,5 @@
 import { afterEvent } from '../../core/analytics';
-import { ContentItem, isJsonObject, Season, type JsonValue } from '../../core/content';
+import { ContentItem, dataOf, isJsonObject, Season, type JsonValue } from '../../core/content';
 import { launchPlayback } from './launch-playback';
 import { StateStore } from '../../core/store';
 import { ListSearch } from './search';
@@ -66,7 +66,7 @@ export class SeriesController extends StateStore<SeriesState> {
       }
       if (!stillShown()) return;
       if (!isJsonObject(result)) throw new TypeError('The seasons payload is not an object');
-      const data = Object.hasOwn(result, 'data') ? result.data : undefined;
+      const data = dataOf(result);
       // A season or an episode that is not an object fails the whole load.
       const seasons = Array.isArray(data) ? Season.listFromJson(data) : [];
       this.set({ seasons });

@@ -2,6 +2,7 @@ import { currentConfig } from '../../core/app-config';
 import {
   Category,
   contentService,
+  dataOf,
   isJsonObject,
   noContentText,
   SliderEntry,
@@ -58,7 +59,7 @@ export class HomeModel extends Store {
         return;
       }
       if (!isJsonObject(result)) throw new TypeError('The home payload is not an object');
-      const data = Object.hasOwn(result, 'data') ? result.data : undefined;
+      const data = dataOf(result);
       if (data !== undefined && data !== null && !isJsonObject(data)) {
         throw new TypeError('The home "data" must be an object');
       }

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/content';
+import { dataOf, isJsonObject, type JsonObject, type JsonValue } from '../../core/content';
 import { StateStore } from '../../core/store';
 import { dayPathText } from './match-record';
 
@@ -33,8 +33,7 @@ export function matchesPath(base: string, day: Date): string {
  * matches, and entries that are no objects are left out, as no card can be read from them.
  */
 export function matchObjects(result: unknown): JsonObject[] {
-  if (!isJsonObject(result) || !Object.hasOwn(result, 'data')) return [];
-  const data = result['data'];
+  const data = dataOf(result);
   return Array.isArray(data) ? data.filter(isJsonObject) : [];
 }
 

@@ -18,6 +18,18 @@ describe('browser http', () => {
     });
   });
 
+  it('sends the same request for a body left as bytes', async () => {
+    const fetchImpl = vi.fn(async () => new Response('{"é": 1}', { status: 201 }));
+    const answer = await createBrowserHttp(fetchImpl).getBody!('/api/x', { 'User-Agent': 'A' });
+    expect(answer.status).toBe(201);
+    expect(new TextDecoder().decode(answer.body)).toBe('{"é": 1}');
+    expect(fetchImpl).toHaveBeenCalledWith('/api/x', {
+      headers: { 'User-Agent': 'A' },
+      cache: 'no-store',
+      redirect: 'follow',
+    });
+  });
+
   it('returns the bytes and content type of a picture', async () => {
     const fetchImpl = vi.fn(
       async () =>

@@ -1,4 +1,4 @@
-import type { HttpBytesResponse, HttpPort, HttpTextResponse } from '../ports';
+import type { HttpBodyResponse, HttpBytesResponse, HttpPort, HttpTextResponse } from '../ports';
 
 /**
  * HTTP through the page's `fetch`. Chromium silently drops a User-Agent header set by a page,
@@ -6,11 +6,19 @@ import type { HttpBytesResponse, HttpPort, HttpTextResponse } from '../ports';
  * the configured one. Every status comes back as a response; only network failures reject.
  */
 export function createBrowserHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpPort {
+  // Catalogue data is read anew every time it is shown, never from the HTTP cache.
+  const getContent = (url: string, headers: Record<string, string>) =>
+    fetchImpl(url, { headers, cache: 'no-store', redirect: 'follow' });
   return {
     async getText(url: string, headers: Record<string, string>): Promise<HttpTextResponse> {
-      // Catalogue data is read anew every time it is shown, never from the HTTP cache.
-      const response = await fetchImpl(url, { headers, cache: 'no-store', redirect: 'follow' });
+      const response = await getContent(url, headers);
       return { status: response.status, text: await response.text() };
+    },
+
+    async getBody(url: string, headers: Record<string, string>): Promise<HttpBodyResponse> {
+      // The bytes as received: reading them as text would cost this thread as much as parsing.
+      const response = await getContent(url, headers);
+      return { status: response.status, body: await response.arrayBuffer() };
     },
 
     async getBytes(url: string, options: { timeoutMs?: number } = {}): Promise<HttpBytesResponse> {
