@@ -31,6 +31,7 @@ import {
   type CatalogueLike,
 } from './content.ts';
 import { sendPackage } from './downloads.ts';
+import { mountMediaRoutes } from './media-routes.ts';
 import {
   faultMiddleware,
   FaultError,
@@ -259,6 +260,8 @@ export function createDemoApp(ctx: DemoContext): express.Express {
   app.use('/img', (_req, res) => {
     res.status(404).json({ error: 'not found' });
   });
+
+  mountMediaRoutes(app);
 
   // Ad page.
   // The catalogue's extractor and web-player links point here.

@@ -118,7 +118,7 @@ test('a channel plays live after "top_channels", with the parts of its link', as
         },
       },
     ]);
-  // The demo's own clip really plays in the browser, through hls.js.
+  // The demo's own clip really plays in the browser, in the in-app player.
   await expect(layer(page).locator('video')).toHaveAttribute('data-state', 'playing', {
     timeout: 15_000,
   });

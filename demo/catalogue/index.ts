@@ -25,6 +25,12 @@ import {
   TODAY_LIVE_MATCHES,
   TODAY_MATCHES,
 } from './matches';
+import {
+  PLAYBACK_LIVE,
+  PLAYBACK_LIVE_KEYS,
+  PLAYBACK_MOVIE_KEYS,
+  PLAYBACK_MOVIES,
+} from './playback';
 import { createPlan, type CataloguePlan, type GroupPlan, type GroupRole } from './plan';
 
 export interface CatalogueOptions {
@@ -160,6 +166,18 @@ function buildLandmarks(plan: CataloguePlan, today: Date): Record<string, number
     landmarks[`${role}Name`] = seriesName(series, index);
   });
   landmarks.episodeNoImage = episodeId(series.firstItemId, 1, 2);
+  const playbackGroups = [
+    [groupWithRole(plan, 'playbackLive'), PLAYBACK_LIVE_KEYS, PLAYBACK_LIVE],
+    [groupWithRole(plan, 'playbackMovies'), PLAYBACK_MOVIE_KEYS, PLAYBACK_MOVIES],
+  ] as const;
+  landmarks.playbackLiveGroup = playbackGroups[0][0].id;
+  landmarks.playbackMovieGroup = playbackGroups[1][0].id;
+  for (const [group, keys, cases] of playbackGroups) {
+    keys.forEach((key: string, index) => {
+      landmarks[key] = group.firstItemId + index;
+      landmarks[`${key}Name`] = (cases as Record<string, { name: string }>)[key]!.name;
+    });
+  }
   EDGE_KEYS.forEach((key, index) => {
     // The entry without id is found by its name only.
     if (key !== 'itemNoId') landmarks[key] = edges.firstItemId + index;

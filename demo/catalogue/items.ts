@@ -2,6 +2,7 @@
  * The item lists of the demo catalogue (channels, movies, series) and the seasons of a series.
  */
 import type { GroupPlan } from './plan';
+import { PLAYBACK_LIVE, PLAYBACK_MOVIES, playbackList } from './playback';
 import { createRandom, type Random } from './random';
 import { arabicNumber, LONG_CHANNEL_NAME, TITLE_WORDS, type TitleStyle } from './words';
 
@@ -111,6 +112,9 @@ function edgeChannel(key: EdgeKey, id: number, name: string, m: Media): Json {
 }
 
 export function channelList(group: GroupPlan, m: Media): Json[] {
+  if (group.role === 'playbackLive') {
+    return playbackList(PLAYBACK_LIVE, 'live', group.firstItemId, m.origin);
+  }
   // One generator per list keeps the 10,000 list cheap: no per-item seeding.
   const random = createRandom(`channels:${group.id}`);
   const items: Json[] = [];
@@ -138,6 +142,9 @@ export function movieName(group: GroupPlan, index: number): string {
 }
 
 export function movieList(group: GroupPlan, m: Media): Json[] {
+  if (group.role === 'playbackMovies') {
+    return playbackList(PLAYBACK_MOVIES, 'movies', group.firstItemId, m.origin);
+  }
   const names = titles(group.style, `movies:${group.id}`, group.size);
   return names.map((name, i) => {
     const id = group.firstItemId + i;

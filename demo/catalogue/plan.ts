@@ -3,13 +3,25 @@
  * range of its items. Computed up front (it is small); the items themselves are generated lazily.
  */
 import { createRandom } from './random';
+import { PLAYBACK_LIVE_KEYS, PLAYBACK_MOVIE_KEYS } from './playback';
 import type { TitleStyle } from './words';
 
 export type GroupKind = 'live' | 'movies' | 'series';
 
 /** Groups with a deliberate role, all inside the first category. */
 export type GroupRole =
-  'edges' | 'sliderMovies' | 'sliderSeries' | 'group59' | 'group60' | 'noData' | 'big';
+  | 'edges'
+  | 'sliderMovies'
+  | 'sliderSeries'
+  | 'group59'
+  | 'group60'
+  | 'noData'
+  | 'big'
+  | 'playbackLive'
+  | 'playbackMovies';
+
+/** The playback cases keep ids of their own, so that adding them moved no other item. */
+const PLAYBACK_FIRST_ITEM_ID = 900_000;
 
 export interface GroupPlan {
   readonly id: number;
@@ -177,6 +189,7 @@ interface GroupDraft {
   style: TitleStyle;
   size: number;
   role?: GroupRole;
+  firstItemId?: number;
 }
 
 /**
@@ -217,6 +230,25 @@ function firstCategoryDrafts(): GroupDraft[] {
     { ...sport, kind: 'series', name: 'قصص الملاعب', prefix: '', size: 7 },
     { ...sport, kind: 'live', name: 'كل القنوات', prefix: 'قناة', size: 10_000, role: 'big' },
     { ...sport, kind: 'live', name: 'رياضات عالمية', prefix: 'الرياضة العالمية', size: 24 },
+    // Every way a stream can play or fail, each once (demo/catalogue/playback.ts).
+    {
+      ...sport,
+      kind: 'live',
+      name: 'تجربة البث المباشر',
+      prefix: '',
+      size: PLAYBACK_LIVE_KEYS.length,
+      role: 'playbackLive',
+      firstItemId: PLAYBACK_FIRST_ITEM_ID,
+    },
+    {
+      ...sport,
+      kind: 'movies',
+      name: 'تجربة التشغيل',
+      prefix: '',
+      size: PLAYBACK_MOVIE_KEYS.length,
+      role: 'playbackMovies',
+      firstItemId: PLAYBACK_FIRST_ITEM_ID + 100,
+    },
   ];
 }
 
@@ -268,9 +300,9 @@ export function createPlan(): CataloguePlan {
         ...group,
         id: draft.id * 100 + index + 1,
         categoryId: draft.id,
-        firstItemId: nextItemId,
+        firstItemId: group.firstItemId ?? nextItemId,
       };
-      nextItemId += group.size;
+      if (group.firstItemId === undefined) nextItemId += group.size;
       groups.set(plan.id, plan);
       if (plan.kind === 'series') seriesGroups.push(plan);
       return plan;

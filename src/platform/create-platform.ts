@@ -20,7 +20,7 @@ import { createCapacitorHttp } from './capacitor/http';
 import { createCapacitorImageStore } from './capacitor/image-store';
 import { createCapacitorLocalNotifications } from './capacitor/local-notifications';
 import { createCapacitorMessaging } from './capacitor/messaging';
-import { createCapacitorMethodChannel } from './capacitor/method-channel';
+import { createCapacitorPlayerChannel } from './capacitor/player-channel';
 import { createCapacitorOrientation } from './capacitor/orientation';
 import { createCapacitorPreferences } from './capacitor/preferences';
 import { createDemoCloud } from './demo/cloud';
@@ -58,6 +58,6 @@ export function createPlatform(): Platform {
     // The JNI decoder plugin is planned native work (docs/android.md); until then both sides
     // load the WebAssembly stand-in.
     nativeLibrary: createWasmLibraryLoader(),
-    methodChannel: native ? createCapacitorMethodChannel() : createBrowserMethodChannel(),
+    methodChannel: native ? createCapacitorPlayerChannel() : createBrowserMethodChannel(),
   };
 }

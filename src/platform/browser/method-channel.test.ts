@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginError } from '../ports';
 import { createBrowserMethodChannel } from './method-channel';
-import type { PlayerCall } from './player-call';
+import type { PlayerCall } from '../player/player-call';
 
 const CHANNEL = 'com.corvane.pellin/video_player';
 

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { takeBackAction } from '../back-claim';
 import type { AppPort } from '../ports';
 
 /** The installed package through @capacitor/app (Android). */
@@ -12,7 +13,10 @@ export function createCapacitorApp(): AppPort {
     },
     onBack(handler) {
       // With a listener registered the WebView no longer goes back or closes by itself.
-      void App.addListener('backButton', () => handler());
+      void App.addListener('backButton', () => {
+        // The player layer above the app closes first.
+        if (!takeBackAction()) handler();
+      });
     },
   };
 }

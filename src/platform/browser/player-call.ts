@@ -1,5 +1,0 @@
-/** A playback call as the player layer shows it. */
-export interface PlayerCall {
-  method: string;
-  args: Record<string, unknown>;
-}

@@ -1,0 +1,78 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clockText, failureOf, STALL_MS, VideoView } from './VideoView';
+
+vi.mock('./shaka', () => ({ loadShaka: vi.fn(() => new Promise(() => {})) }));
+
+describe('what a viewer is told about a playback error', () => {
+  const none = { kind: 'none' } as const;
+  const unreadable = { kind: 'unreadable' } as const;
+  it.each([
+    ['an HTTP status that is no success', { category: 1, code: 1001 }, none, true, 'unavailable'],
+    ['no answer from the server', { category: 1, code: 1002 }, none, true, 'network'],
+    ['a request that timed out', { category: 1, code: 1003 }, none, true, 'network'],
+    ['any error while offline', { category: 3, code: 3016 }, none, false, 'network'],
+    ['a protection error', { category: 6, code: 6007 }, none, true, 'protected'],
+    [
+      'a protection error with an unreadable key',
+      { category: 6, code: 6007 },
+      unreadable,
+      true,
+      'key',
+    ],
+    ['a media error', { category: 3, code: 3016 }, none, true, 'unplayable'],
+    ['something that is no library error', new Error('x'), none, true, 'unplayable'],
+  ])('%s', (_what, error, key, online, failure) => {
+    expect(failureOf(error, key, online)).toBe(failure);
+  });
+});
+
+describe('the clock', () => {
+  it.each([
+    [0, '0:00'],
+    [5.9, '0:05'],
+    [65, '1:05'],
+    [3600 + 62, '1:01:02'],
+    [Number.NaN, '0:00'],
+    [Number.POSITIVE_INFINITY, '0:00'],
+  ])('%d s is %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
+  });
+});
+
+describe('a stream that never starts', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('turns from loading into the error state, with a retry that loads again', async () => {
+    render(
+      <VideoView
+        source={{
+          title: 't',
+          address: 'https://s.test/a.m3u8',
+          clearKey: { kind: 'none' },
+          userAgent: null,
+          referer: null,
+          live: false,
+        }}
+        shownTitle="t"
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.getByRole('status', { name: 'جارٍ التحميل' })).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(STALL_MS - 2000));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(screen.getByRole('alert')).toHaveTextContent('تعذّر تشغيل هذا البث');
+    expect(screen.getByRole('alert')).toHaveTextContent('توقّف البث عن الاستجابة.');
+    expect(screen.queryByRole('status')).toBeNull();
+    await act(async () => screen.getByRole('button', { name: 'إعادة المحاولة' }).click());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('status', { name: 'جارٍ التحميل' })).toBeInTheDocument();
+  });
+});
