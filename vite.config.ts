@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { readFileSync } from 'node:fs';
@@ -22,7 +22,9 @@ const firebaseKeys = [
 
 export default defineConfig(({ mode }) => {
   if (mode === 'release') {
-    const missing = firebaseKeys.filter((k) => !process.env[k]);
+    // The environment and the mode's .env files, as the app itself will see them.
+    const env = loadEnv(mode, process.cwd(), 'VITE_');
+    const missing = firebaseKeys.filter((k) => !env[k]);
     if (missing.length > 0) {
       throw new Error(`A release build needs the Firebase options: ${missing.join(', ')}`);
     }

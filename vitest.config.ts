@@ -7,7 +7,12 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'native/**/*.test.ts', 'demo/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'native/**/*.test.ts',
+      'demo/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
   },

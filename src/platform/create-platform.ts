@@ -25,12 +25,14 @@ import { createCapacitorOrientation } from './capacitor/orientation';
 import { createCapacitorPreferences } from './capacitor/preferences';
 import { createDemoCloud } from './demo/cloud';
 import { createNativeFirebaseCloud } from './firebase/native-cloud';
-import { firebaseOptionsFromBuild } from './firebase/options';
+import { firebaseOptionsFromBuild, webPushSettingsFromBuild } from './firebase/options';
 import { createWebFirebaseCloud } from './firebase/web-cloud';
+import { createWebFirebaseMessaging } from './firebase/web-messaging';
 
 /**
  * The one place where adapters are chosen: device services by the platform the app runs on, the
- * cloud platform by the build's Firebase options (none: the local demo services).
+ * cloud platform and its push messaging by the build's Firebase options (none: the local demo
+ * services).
  */
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -40,6 +42,11 @@ export function createPlatform(): Platform {
     : firebase
       ? createWebFirebaseCloud(firebase)
       : createDemoCloud();
+  const messaging = native
+    ? createCapacitorMessaging()
+    : firebase
+      ? createWebFirebaseMessaging(webPushSettingsFromBuild())
+      : createBrowserMessaging();
   return {
     native,
     // The preferences and network plugins carry their own web implementations.
@@ -54,7 +61,7 @@ export function createPlatform(): Platform {
     http: native ? createCapacitorHttp() : createBrowserHttp(),
     imageStore: native ? createCapacitorImageStore() : createBrowserImageStore(),
     cloud,
-    messaging: native ? createCapacitorMessaging() : createBrowserMessaging(),
+    messaging,
     // The JNI decoder plugin is planned native work (docs/android.md); until then both sides
     // load the WebAssembly stand-in.
     nativeLibrary: createWasmLibraryLoader(),

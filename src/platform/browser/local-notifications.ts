@@ -1,11 +1,32 @@
 import { recordInspector } from '../demo/activity-log';
-import type { LocalNotificationsPort } from '../ports';
+import { displayOptions } from '../notification-display';
+import type { LocalNotification, LocalNotificationsPort } from '../ports';
 
 // Long enough for the browser to have loaded the icon.
 const ICON_URL_LIFETIME_MS = 60000;
 
-function showInBrowser(title: string, body: string, tag: string, picture: Uint8Array | null): void {
+/** The app's active service worker, when one controls this page. */
+async function activeWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return null;
+  try {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active ? registration : null;
+  } catch {
+    return null;
+  }
+}
+
+async function showInBrowser(notification: LocalNotification): Promise<void> {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  // Through the worker where there is one: the same look as a background message, and the only
+  // way Chrome on Android shows a notification at all.
+  const worker = await activeWorker();
+  if (worker) {
+    await worker.showNotification(notification.title, displayOptions(notification)).catch(() => {});
+    return;
+  }
+  const { title, body, picture } = notification;
+  const tag = String(notification.id);
   const icon = picture ? URL.createObjectURL(new Blob([picture as BlobPart])) : undefined;
   try {
     new Notification(title, { body, tag, ...(icon ? { icon } : {}) });
@@ -28,7 +49,7 @@ export function createBrowserLocalNotifications(): LocalNotificationsPort {
     },
     async show(notification) {
       const { id, title, body, picture } = notification;
-      showInBrowser(title, body, String(id), picture);
+      await showInBrowser(notification);
       await recordInspector('notification', String(id), {
         id,
         title,

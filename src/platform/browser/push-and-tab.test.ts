@@ -103,6 +103,47 @@ describe('browser notifications', () => {
   });
 });
 
+describe("browser notifications with the app's service worker", () => {
+  it('shows through the worker, replacing by id, with the picture as icon and big picture', async () => {
+    inspectorPosts();
+    const constructed = vi.fn();
+    vi.stubGlobal(
+      'Notification',
+      class {
+        static permission = 'granted';
+        constructor() {
+          constructed();
+        }
+      },
+    );
+    const showNotification = vi.fn(async () => {});
+    vi.stubGlobal('navigator', {
+      serviceWorker: {
+        controller: {},
+        getRegistration: async () => ({ active: {}, showNotification }),
+      },
+    });
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    await createBrowserLocalNotifications().show({
+      id: 42,
+      channelId: 'tolvan_channel',
+      title: 'هدف',
+      body: 'الأهلي 1 - 0',
+      smallIcon: 'ic_notification',
+      picture: png,
+    });
+    expect(constructed).not.toHaveBeenCalled();
+    expect(showNotification).toHaveBeenCalledWith('هدف', {
+      body: 'الأهلي 1 - 0',
+      tag: '42',
+      renotify: true,
+      timestamp: expect.any(Number),
+      icon: 'data:image/png;base64,iVBORw==',
+      image: 'data:image/png;base64,iVBORw==',
+    });
+  });
+});
+
 describe('demo push frames', () => {
   it.each<[string, string, unknown]>([
     [

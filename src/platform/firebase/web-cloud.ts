@@ -17,6 +17,10 @@ export function createWebFirebaseCloud(options: FirebaseOptions): CloudPort {
     if (!appInstance) throw new Error('Firebase is not initialised');
     return appInstance;
   };
+  let analyticsInstance: import('firebase/analytics').Analytics | null = null;
+  // The app reports its three events and nothing else: no automatic page views.
+  const analyticsOf = (sdk: typeof import('firebase/analytics')) =>
+    (analyticsInstance ??= sdk.initializeAnalytics(app(), { config: { send_page_view: false } }));
 
   return {
     async initialize() {
@@ -26,7 +30,7 @@ export function createWebFirebaseCloud(options: FirebaseOptions): CloudPort {
     async enableAnalytics() {
       const { analytics } = await sdk;
       if (await analytics.isSupported()) {
-        analytics.setAnalyticsCollectionEnabled(analytics.getAnalytics(app()), true);
+        analytics.setAnalyticsCollectionEnabled(analyticsOf(analytics), true);
       }
     },
     async currentUser() {
@@ -53,7 +57,7 @@ export function createWebFirebaseCloud(options: FirebaseOptions): CloudPort {
     async logEvent(name, params) {
       const { analytics } = await sdk;
       if (await analytics.isSupported()) {
-        analytics.logEvent(analytics.getAnalytics(app()), name, params);
+        analytics.logEvent(analyticsOf(analytics), name, params);
       }
     },
   };
