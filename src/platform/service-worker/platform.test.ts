@@ -34,10 +34,9 @@ describe('a push shown by the service worker', () => {
     await firebaseMessagingBackgroundHandler(message);
     await firebaseMessagingBackgroundHandler(message);
     expect(showNotification).toHaveBeenCalledTimes(2);
-    const [[title, options], [, again]] = showNotification.mock.calls as [
-      string,
-      Record<string, unknown>,
-    ][];
+    const calls = showNotification.mock.calls as unknown as [string, Record<string, unknown>][];
+    const [title, options] = calls[0]!;
+    const again = calls[1]![1];
     expect(title).toBe('هدف');
     expect(options).toMatchObject({
       body: '1 - 0',
@@ -45,7 +44,7 @@ describe('a push shown by the service worker', () => {
       image: 'data:image/jpeg;base64,/9j/4A==',
     });
     // The same "type" and "id" give the same notification, which the second replaces.
-    expect(again?.tag).toBe(options.tag);
+    expect(again.tag).toBe(options.tag);
     expect(inspector()).toEqual([
       expect.objectContaining({
         kind: 'notification',
