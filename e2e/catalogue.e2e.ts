@@ -326,7 +326,7 @@ test('the 10,000-channel list searches from its top, and keeps its scroll positi
     .toBeCloseTo(before, -1);
 });
 
-test('bad input ends quietly: a malformed escape, an empty link, no id, a "data" that is no list', async ({
+test('bad input ends quietly: a malformed escape, an empty link, no id, an id of 7.0, a "data" that is no list', async ({
   startDemo,
   page,
 }) => {
@@ -340,12 +340,17 @@ test('bad input ends quietly: a malformed escape, an empty link, no id, a "data"
     // Ids and names do not depend on the address the catalogue is served from.
     const probe = createCatalogue({ today: new Date(), origin: 'http://names.invalid' });
     const category = probe.landmarks.firstCategory!;
-    await write(`subcategories/${category}.json`, {
-      data: [
-        { name: 'مجموعة بلا رقم', type: 'live', image: '' },
-        { id: 77, name: 'أفلام معطوبة', type: 'movies', image: '' },
-      ],
-    });
+    const groups = [
+      { name: 'مجموعة بلا رقم', type: 'live', image: '' },
+      { id: 77, name: 'أفلام معطوبة', type: 'movies', image: '' },
+    ];
+    // Written by hand: a name of 3.0 reads "3.0", and an id of 7.0 is no id (the page gets 0).
+    const written = '{"id": 7.0, "name": 3.0, "type": "live", "image": ""}';
+    await mkdir(join(folder, 'subcategories'), { recursive: true });
+    await writeFile(
+      join(folder, `subcategories/${category}.json`),
+      `{"data": [${groups.map((group) => JSON.stringify(group)).join(', ')}, ${written}]}`,
+    );
     await write('channels/0.json', {
       data: [
         {
@@ -394,6 +399,13 @@ test('bad input ends quietly: a malformed escape, an empty link, no id, a "data"
 
     await tileIn(pageOf(page, '/subcat'), 'أفلام معطوبة').click();
     await expect(pageOf(page, '/movies').getByText('عذراً، لا يتوفر محتوى حالياً.')).toBeVisible();
+    await pageOf(page, '/movies').getByRole('button', { name: 'رجوع' }).click();
+    await expect(pageOf(page, '/movies')).toHaveCount(0);
+
+    const asked = page.waitForRequest((request) => request.url().includes('/channels/'));
+    const fromFraction = await open(page, '/subcat', '3.0', '/live');
+    expect(new URL((await asked).url()).pathname).toMatch(/\/channels\/0$/);
+    await expect(tileIn(fromFraction, 'بلا رابط')).toBeVisible();
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

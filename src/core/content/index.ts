@@ -2,7 +2,7 @@ export { ContentService, contentService, noContentText, WORKER_THRESHOLD } from 
 export type { ContentServiceOptions, ItemsWorker, PayloadDecoding } from './content-service';
 export { HttpError } from './http-error';
 export { dataOf } from './parse-items-job';
-export { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
+export { isJsonObject, JsonFraction, parseJson, type JsonObject, type JsonValue } from './json';
 export { textForm, wholeNumber, wholeNumberAsNumber } from './reading';
 export {
   Category,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reviveExactInteger } from './json';
+import { JsonFraction, reviveNumberForms } from './json';
 import { textForm, wholeNumber, wholeNumberAsNumber } from './reading';
 
 describe('textForm', () => {
@@ -10,7 +10,11 @@ describe('textForm', () => {
     ['negative integer', -12, '-12'],
     ['integer without exponent', 1e21, '1000000000000000000000'],
     ['fraction', 3.5, '3.5'],
-    ['3.0 from JSON is the number 3', JSON.parse('3.0'), '3'],
+    ['3.0 parsed without its source is the number 3', JSON.parse('3.0'), '3'],
+    ['3.0 kept as written', new JsonFraction(3), '3.0'],
+    ['1e3 kept as a fraction', new JsonFraction(1000), '1000.0'],
+    ['-0.0 kept as written', new JsonFraction(-0), '-0.0'],
+    ['a fraction beyond 1e21', new JsonFraction(1e21), '1e+21'],
     ['3.0 as text keeps its fraction', '3.0', '3.0'],
     ['bigint', 9223372036854775807n, '9223372036854775807'],
     ['true', true, 'true'],
@@ -72,24 +76,51 @@ describe('wholeNumber', () => {
   });
 });
 
-describe('reviveExactInteger', () => {
-  it.each<[string, unknown, string | undefined, unknown]>([
+describe('reviveNumberForms', () => {
+  // What the reviver makes of a number and its source text, read back as text and as a whole number.
+  it.each<[string, number, string | undefined, string, bigint | null]>([
     [
       'a rounded 64-bit integer gets its digits back',
       2 ** 63,
       '9223372036854775807',
+      '9223372036854775807',
       9223372036854775807n,
     ],
-    ['beyond 2^53 by one', 9007199254740992, '9007199254740993', 9007199254740993n],
-    ['negative', -(2 ** 63), '-9223372036854775808', -9223372036854775808n],
-    ['a safe integer stays a number', 12, '12', 12],
-    ['a fraction stays a number', 2 ** 53 + 2, '9007199254740993.5', 2 ** 53 + 2],
-    ['exponent notation stays a number', 1e20, '1e20', 1e20],
-    ['no source from the engine', 9007199254740992, undefined, 9007199254740992],
-    ['text is not touched', '9007199254740993', '"9007199254740993"', '9007199254740993'],
-  ])('%s', (_name, value, source, expected) => {
-    expect(reviveExactInteger('id', value, source === undefined ? undefined : { source })).toBe(
-      expected,
-    );
+    [
+      'beyond 2^53 by one',
+      9007199254740992,
+      '9007199254740993',
+      '9007199254740993',
+      9007199254740993n,
+    ],
+    ['negative', -(2 ** 63), '-9223372036854775808', '-9223372036854775808', -9223372036854775808n],
+    ['a safe integer', 12, '12', '12', 12n],
+    ['3.0 keeps its fraction and is no whole number', 3, '3.0', '3.0', null],
+    ['an id of 7.0 is no whole number', 7, '7.0', '7.0', null],
+    ['exponent notation is a fraction number', 1e20, '1e20', '100000000000000000000.0', null],
+    ['a fraction beyond 2^53', 2 ** 53 + 2, '9007199254740993.5', '9007199254740994.0', null],
+    ['a fraction that is not whole', 3.5, '3.50', '3.5', null],
+    ['no source from the engine: 3.0 reads 3', 3, undefined, '3', 3n],
+    [
+      'no source from the engine: rounded',
+      9007199254740992,
+      undefined,
+      '9007199254740992',
+      9007199254740992n,
+    ],
+  ])('%s', (_name, value, source, text, whole) => {
+    const revived = reviveNumberForms('id', value, source === undefined ? undefined : { source });
+    expect(textForm(revived)).toBe(text);
+    expect(wholeNumber(revived)).toBe(whole);
+  });
+
+  it('leaves text, flags and the other values alone', () => {
+    for (const [value, source] of [
+      ['9007199254740993', '"9007199254740993"'],
+      [true, 'true'],
+      [null, 'null'],
+    ] as const) {
+      expect(reviveNumberForms('id', value, { source })).toBe(value);
+    }
   });
 });

@@ -1,18 +1,21 @@
 // The lenient readers shared by every record read from the content service's JSON (and by
 // the other places that read a number from text, such as version parts and ad timings).
+import { JsonFraction } from './json';
 
 /**
  * The text form of a JSON value: text unchanged, an integer in decimal digits, a number with a
  * fraction in its shortest JavaScript form, a boolean as "true" or "false".
  *
- * - JSON numbers reach us as JavaScript numbers, which do not remember how they were written:
- *   3.0 arrives as 3 and therefore reads "3". Non-integers read as `String(value)` ("3.5").
+ * - A whole number written with a fraction (3.0) arrives as `JsonFraction` where the engine shows
+ *   the source text (see json.ts) and keeps its fraction: "3.0". Elsewhere a JavaScript number
+ *   does not remember how it was written, and 3.0 reads "3". Non-integers read as `String(value)`.
  * - Integers never use exponent notation here (1e21 reads "1000000000000000000000").
  * - Integers too large for a double arrive as `bigint` (see json.ts) and read exactly.
  * - null, undefined, objects and lists have no text form: the caller treats them like a
  *   missing key and uses its default.
  */
 export function textForm(value: unknown): string | null {
+  if (value instanceof JsonFraction) return value.text;
   switch (typeof value) {
     case 'string':
       return value;

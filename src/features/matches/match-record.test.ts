@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/content';
+import { JsonFraction, type JsonObject } from '../../core/content';
 import { MatchRecord, dayPathText, isLiveRecord, isSameDay, splitKickOff } from './match-record';
 
 describe('MatchRecord', () => {
@@ -45,6 +45,8 @@ describe('MatchRecord', () => {
     ['isLive true', { isLive: true }, true],
     ['is_live false with isLive true', { is_live: false, isLive: true }, true],
     ['is_live 1', { is_live: 1 }, true],
+    ['is_live 1.0, equal to the number 1', { is_live: new JsonFraction(1) }, true],
+    ['is_live 2.0', { is_live: new JsonFraction(2) }, false],
     ['is_live "1"', { is_live: '1' }, true],
     ['is_live "true"', { is_live: 'true' }, true],
     ['is_live "True"', { is_live: 'True' }, false],

@@ -1,4 +1,10 @@
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../core/content';
+import {
+  isJsonObject,
+  JsonFraction,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/content';
 
 /** One broadcast of a match: the channel and, when known, its commentator. */
 export interface BroadcastEntry {
@@ -34,7 +40,9 @@ function text(object: JsonObject, ...keys: string[]): string {
 function flag(object: JsonObject, plain: string, alternative: string): boolean {
   const value = Object.hasOwn(object, plain) ? object[plain] : undefined;
   const other = Object.hasOwn(object, alternative) ? object[alternative] : undefined;
-  return value === true || other === true || value === 1 || value === '1' || value === 'true';
+  // 1 written as 1.0 is still equal to the number 1.
+  const one = value === 1 || (value instanceof JsonFraction && value.value === 1);
+  return value === true || other === true || one || value === '1' || value === 'true';
 }
 
 /** Whether a raw match object of the feed is live. */

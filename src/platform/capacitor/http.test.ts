@@ -13,43 +13,104 @@ function answer(data: unknown, headers: Record<string, string> = {}, status = 20
   nativeGet.mockResolvedValue({ data, status, headers, url: 'https://api.test/x' } as HttpResponse);
 }
 
+/** Base64 as Android's `Base64.DEFAULT` writes it: lines of 76 characters, each ended by "\n". */
+function androidBase64(bytes: Uint8Array): string {
+  const base64 = btoa(String.fromCharCode(...bytes));
+  return base64.replace(/.{1,76}/g, (line) => `${line}\n`);
+}
+
+/** `HttpRequestHandler.parseJSON`: the shapes the native side makes of a JSON body. */
+function nativeParse(body: string): unknown {
+  const text = body.trim();
+  if (text === 'null') return null;
+  if (text === 'true' || text === 'false') return text === 'true';
+  if (text === '') return '';
+  if (/^".*"$/.test(text)) return text.slice(1, -1);
+  if (/^-?\d+(\.\d+)?$/.test(text)) return Number(text);
+  try {
+    // org.json keeps integers as longs, but the bridge hands them over as JavaScript numbers.
+    return JSON.parse(text) as unknown;
+  } catch {
+    return body;
+  }
+}
+
+/** `HttpRequestHandler.readStreamAsString`: lines joined with "\n", no final line break. */
+const nativeLines = (body: string) =>
+  body
+    .split(/\r\n|\n|\r/)
+    .join('\n')
+    .replace(/\n$/, '');
+
+/** What `HttpRequestHandler.readData` (Capacitor 8, Android) gives for a body. */
+function nativeData(body: string, contentType: string, status: number, responseType: string) {
+  const json = contentType.includes('application/json');
+  if (status >= 400) return json ? nativeParse(body) : nativeLines(body);
+  if (json || responseType === 'json') return nativeParse(body);
+  if (responseType === 'arraybuffer' || responseType === 'blob') {
+    return androidBase64(new TextEncoder().encode(body));
+  }
+  return nativeLines(body);
+}
+
+/** The native side answers every request with `body` under `contentType` and `status`. */
+function serve(body: string, contentType: string, status = 200) {
+  nativeGet.mockImplementation(async (options) => ({
+    data: nativeData(body, contentType, status, options.responseType ?? 'text'),
+    status,
+    headers: { 'Content-Type': contentType },
+    url: options.url,
+  }));
+}
+
 beforeEach(() => {
   nativeGet.mockReset();
 });
 afterEach(() => setCurrentConfig(null));
 
 describe('getText', () => {
-  it('sends the configured User-Agent of the content service to the native call', async () => {
+  it('sends the configured User-Agent and asks for the body as it came', async () => {
     installFakePlatform({ http: createCapacitorHttp() });
     setCurrentConfig(AppConfig.fromJson({ X: 'https://api.test/', UA: 'TolvanAgent/2.1' }));
-    answer('{"data":[]}', { 'Content-Type': 'text/plain' });
+    serve('{"data":[]}', 'text/plain');
     await new ContentService().fetch('home');
     expect(nativeGet).toHaveBeenCalledWith({
       url: 'https://api.test/home',
       headers: { 'User-Agent': 'TolvanAgent/2.1' },
-      responseType: 'text',
+      responseType: 'arraybuffer',
     });
   });
 
-  it('keeps a JSON body as the text it was sent in', async () => {
-    const body = ' {\n  "data": [ {"id": 1} ]\n} ';
-    answer(body, { 'content-type': 'text/html' }, 201);
-    expect(await createCapacitorHttp().getText('https://api.test/x', {})).toEqual({
-      status: 201,
-      text: body,
-    });
-  });
-
-  it.each<[string, unknown, string]>([
-    ['an object', { Message: 'No Data Available' }, '{"Message":"No Data Available"}'],
-    ['a list', [1, 'a'], '[1,"a"]'],
-    ['null', null, 'null'],
-    ['a number', 3, '3'],
-    ['no data', undefined, ''],
-  ])('writes back %s that the native side parsed from a JSON body', async (_name, data, text) => {
-    answer(data, { 'Content-Type': 'application/json; charset=utf-8' });
-    const response = await createCapacitorHttp().getText('https://api.test/x', {});
-    expect(response.text).toBe(text);
+  // A body of more than one base64 line, with Arabic text, CR LF line ends and a final break.
+  const long = `{\r\n  "data": [{"id": 9007199254740993, "name": "${'قناة '.repeat(20)}"}]\r\n}\r\n`;
+  it.each<[string, string, string, number, string]>([
+    ['a plain body, exactly', long, 'text/plain; charset=utf-8', 200, long],
+    ['a body of another 2xx status', ' {"a": 1} ', 'text/html', 201, ' {"a": 1} '],
+    [
+      'an encoded payload',
+      'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVo=',
+      'text/plain',
+      200,
+      'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVo=',
+    ],
+    ['an error body, read as text', 'Not found\r\n', 'text/plain', 404, 'Not found'],
+    [
+      'a JSON object, parsed natively',
+      '{ "Message": "No Data Available" }',
+      'application/json',
+      200,
+      '{"Message":"No Data Available"}',
+    ],
+    ['a JSON list, parsed natively', '[1, "a"]', 'application/json; charset=utf-8', 200, '[1,"a"]'],
+    ['JSON null', 'null', 'application/json', 200, 'null'],
+    ['a JSON number', '3', 'application/json', 200, '3'],
+    ['a bare JSON text, without its quotes', '"abc"', 'application/json', 200, 'abc'],
+    ['an empty JSON body', '', 'application/json', 200, ''],
+    ['a malformed JSON body, as it came', '{oops', 'application/json', 200, '{oops'],
+    ['a JSON error body', '{"error": 1}', 'application/json', 500, '{"error":1}'],
+  ])('gives %s', async (_name, body, contentType, status, text) => {
+    serve(body, contentType, status);
+    expect(await createCapacitorHttp().getText('https://api.test/x', {})).toEqual({ status, text });
   });
 
   it('passes a network failure on', async () => {

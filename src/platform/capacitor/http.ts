@@ -10,16 +10,41 @@ function header(response: HttpResponse, name: string): string | null {
 }
 
 /**
- * The native layer parses a body whose Content-Type says JSON whatever responseType asks for,
- * so such a body arrives as a value; it is written back as JSON text. Its layout (white space)
- * and the quotes of a bare JSON text are then lost, which the content rules do not depend on.
+ * The native side (Capacitor 8, `HttpRequestHandler.readData`) hands a body over in one of three
+ * forms. A body whose Content-Type contains "application/json" is parsed whatever the response
+ * type, and an error body (status 400 and up) is read as text; only the rest honours the response
+ * type, and "arraybuffer" is the one that leaves it as it came (base64 across the bridge), where
+ * "text" joins its lines with "\n" and drops a final line break.
  */
-function bodyAsText(data: unknown): string {
+type NativeBody = { bytes: Uint8Array } | { value: unknown };
+
+function nativeBody(response: HttpResponse): NativeBody {
+  const contentType = header(response, 'Content-Type') ?? '';
+  const data: unknown = response.data;
+  if (
+    typeof data === 'string' &&
+    response.status < 400 &&
+    !contentType.includes('application/json')
+  ) {
+    return { bytes: base64ToBytes(data) };
+  }
+  return { value: data };
+}
+
+/**
+ * A value the native side parsed is written back as JSON text. Its layout, the quotes of a bare
+ * JSON text and the digits of an integer beyond 2^53 (the bridge carries JavaScript numbers) are
+ * lost by then; `docs/android.md` lists the native call that would keep them.
+ */
+function valueAsText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined) return '';
   return JSON.stringify(data);
 }
 
+const utf8 = new TextDecoder('utf-8');
+
+/** Base64 as the native side writes it (with line breaks, which `atob` skips). */
 function base64ToBytes(base64: string): Uint8Array {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
@@ -34,8 +59,10 @@ function base64ToBytes(base64: string): Uint8Array {
 export function createCapacitorHttp(): HttpPort {
   return {
     async getText(url: string, headers: Record<string, string>): Promise<HttpTextResponse> {
-      const response = await CapacitorHttp.get({ url, headers, responseType: 'text' });
-      return { status: response.status, text: bodyAsText(response.data) };
+      const response = await CapacitorHttp.get({ url, headers, responseType: 'arraybuffer' });
+      const body = nativeBody(response);
+      const text = 'bytes' in body ? utf8.decode(body.bytes) : valueAsText(body.value);
+      return { status: response.status, text };
     },
 
     async getBytes(url: string, options: { timeoutMs?: number } = {}): Promise<HttpBytesResponse> {
@@ -46,16 +73,10 @@ export function createCapacitorHttp(): HttpPort {
           ? {}
           : { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs }),
       });
-      const contentType = header(response, 'Content-Type');
-      const data: unknown = response.data;
-      // Mirrors the native side: a JSON body is parsed (see bodyAsText) and an error body
-      // (status 400 and up) is read as text; only the rest arrives base64-encoded.
-      const base64 =
-        typeof data === 'string' &&
-        response.status < 400 &&
-        !(contentType ?? '').includes('application/json');
-      const bytes = base64 ? base64ToBytes(data) : new TextEncoder().encode(bodyAsText(data));
-      return { status: response.status, bytes, contentType };
+      const body = nativeBody(response);
+      const bytes =
+        'bytes' in body ? body.bytes : new TextEncoder().encode(valueAsText(body.value));
+      return { status: response.status, bytes, contentType: header(response, 'Content-Type') };
     },
   };
 }
