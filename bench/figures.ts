@@ -1,5 +1,6 @@
 // The figures a scenario reports: its samples, the floor measured in the same runs, and the goal.
 import { summarize, type Summary } from './stats.ts';
+import type { TraceSummary } from './trace.ts';
 
 export type Unit = 'ms' | 'MB' | 'kB' | 'count';
 
@@ -86,6 +87,8 @@ export interface ScenarioResult {
   failures: string[];
   /** Extra facts shown under the table (e.g. the scroll pace). */
   notes: string[];
+  /** What ran in the long tasks of a traced run, by the trace's label. */
+  traces?: Record<string, TraceSummary>;
 }
 
 export const oneFrameMs = 1000 / 60;

@@ -27,7 +27,16 @@ if (!dist) {
     [process.execPath, ['native/updater-core/build.mjs']],
     [
       process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir'],
+      // Source maps (not linked from the files) name the functions of the traced long tasks.
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--outDir',
+        dist,
+        '--emptyOutDir',
+        '--sourcemap',
+        'hidden',
+      ],
     ],
   ];
   for (const [command, commandArgs] of steps) {

@@ -2,6 +2,7 @@
 import type { Browser } from '@playwright/test';
 import type { CatalogueFacts } from '../catalogue-facts.ts';
 import { Run, type ResourceEntry } from '../session.ts';
+import { startTrace, summarizeTrace, type TraceSummary } from '../trace.ts';
 
 export interface BenchOptions {
   runs: number;
@@ -85,4 +86,28 @@ export async function using<T>(open: Promise<Run>, body: (run: Run) => Promise<T
   } finally {
     await run.close();
   }
+}
+
+/** Tasks longer than this are long tasks (the browser's own line). */
+export const longTaskMs = 50;
+
+/**
+ * Runs `body` in a performance trace of the page and gives its long tasks, each with what ran in
+ * it. Tracing slows the page, so a traced run is never a measured one.
+ */
+export async function traced(
+  env: BenchEnv,
+  run: Run,
+  body: () => Promise<unknown>,
+): Promise<TraceSummary> {
+  const stop = await startTrace(run.cdp);
+  let failure: unknown = null;
+  try {
+    await body();
+  } catch (error) {
+    failure = error;
+  }
+  const events = await stop();
+  if (failure !== null) throw failure;
+  return summarizeTrace(events, env.dist, longTaskMs);
 }

@@ -3,7 +3,8 @@
 import { decodedBody, type ListFacts } from '../catalogue-facts.ts';
 import { figure, Samples, type Figure, type ScenarioResult } from '../figures.ts';
 import { lastRequest } from '../session.ts';
-import { repeat, runOnCategory, using, type BenchEnv } from './common.ts';
+import { longTaskMs, repeat, runOnCategory, traced, using, type BenchEnv } from './common.ts';
+import { traceNotes, type TraceSummary } from '../trace.ts';
 
 function markAfter(marks: { name: string; at: number }[], name: string, after: number) {
   return marks.find((m) => m.name === `tolvan:${name}` && m.at >= after)?.at ?? null;
@@ -99,6 +100,21 @@ async function measureList(
   return figures;
 }
 
+/** One more opening, traced: what the main thread does between the tap and the first tiles. */
+async function traceOpening(env: BenchEnv, list: ListFacts, failures: string[]) {
+  env.log(`  open ${list.label}: traced run`);
+  try {
+    return await using(runOnCategory(env), (run) =>
+      traced(env, run, () => run.tapAndWaitForTile(list.groupName, list.firstName)),
+    );
+  } catch (error) {
+    failures.push(
+      `open ${list.label}, traced run: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return null;
+  }
+}
+
 export async function openLists(env: BenchEnv): Promise<ScenarioResult> {
   const failures: string[] = [];
   const { big, in59, in60 } = env.facts.lists;
@@ -107,5 +123,12 @@ export async function openLists(env: BenchEnv): Promise<ScenarioResult> {
     ...(await measureList(env, in59, failures, false)),
     ...(await measureList(env, in60, failures, false)),
   ];
-  return { name: 'open a list', failures, notes: [], figures };
+  const trace: TraceSummary | null = await traceOpening(env, big, failures);
+  return {
+    name: 'open a list',
+    failures,
+    notes: trace ? traceNotes(`Open ${big.label}, tap → first tiles`, trace, longTaskMs) : [],
+    figures,
+    ...(trace ? { traces: { [big.label]: trace } } : {}),
+  };
 }

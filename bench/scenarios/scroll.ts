@@ -1,12 +1,13 @@
 // Steady scroll of the 10,000-channel list from top to bottom.
 import { figure, oneFrameMs, Samples, type ScenarioResult } from '../figures.ts';
 import { percentile } from '../stats.ts';
-import { repeat, runOnCategory, using, type BenchEnv } from './common.ts';
+import { longTaskMs, repeat, runOnCategory, traced, using, type BenchEnv } from './common.ts';
+import { traceNotes, type TraceSummary } from '../trace.ts';
 
-/** Long tasks are the browser's own measure: tasks over 50 ms. */
-const longTaskMs = 50;
 /** A warm-up scrolls only this share of the list: enough to warm the code paths. */
 const warmupShare = 0.1;
+/** The traced run scrolls this share: enough long tasks to name, a trace of a sensible size. */
+const tracedShare = 0.3;
 
 export async function scrollBigList(env: BenchEnv): Promise<ScenarioResult> {
   const s = new Samples();
@@ -32,6 +33,17 @@ export async function scrollBigList(env: BenchEnv): Promise<ScenarioResult> {
     });
   });
 
+  let trace: TraceSummary | null = null;
+  try {
+    env.log('  scroll: traced run');
+    trace = await using(runOnCategory(env), async (run) => {
+      await run.tapAndWaitForTile(list.groupName, list.firstName);
+      return traced(env, run, () => run.scrollList(pace, tracedShare));
+    });
+  } catch (error) {
+    failures.push(`scroll, traced run: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
   const name = 'scroll the 10,000 list';
   const frame = (samples: number[]) => ({
     label: 'one frame',
@@ -48,7 +60,9 @@ export async function scrollBigList(env: BenchEnv): Promise<ScenarioResult> {
           .map((v) => v.toFixed(1))
           .join(', ')} s; ` +
         `${frames.join(', ')} frames per run).`,
+      ...(trace ? traceNotes(`Scroll, ${tracedShare * 100} % of the list`, trace, longTaskMs) : []),
     ],
+    ...(trace ? { traces: { scroll: trace } } : {}),
     figures: [
       figure(name, {
         label: 'frame, median',
