@@ -482,6 +482,48 @@ test.describe('the update download', () => {
     ]);
   });
 
+  for (const effect of ['truncate', 'garbage']) {
+    test(`a ${effect} answer: error text, nothing kept, a retry succeeds`, async ({
+      startDemo,
+      page,
+    }) => {
+      const demo = await startWith(startDemo, { config: { VR: newer } });
+      await demo.setFault('/downloads/**', effect);
+      await page.goto(demo.url);
+      await button(page, texts.updateNow).click();
+      await expect(page.getByText(texts.downloadFailed)).toBeVisible(slow);
+      expect(await packageFiles(page)).toEqual([]);
+      expect(await installerCalls(demo)).toEqual([]);
+
+      await demo.clearFaults();
+      await button(page, texts.updateNow).click();
+      await expect.poll(() => installerCalls(demo), slow).toEqual([`tolvantv_${packageName}`]);
+      expect(await packageFiles(page)).toEqual([
+        { name: `tolvantv_${packageName}`, size: packageBytes().length },
+      ]);
+    });
+  }
+
+  test('a page closed during the download: the next start downloads again', async ({
+    startDemo,
+    page,
+  }) => {
+    const demo = await startWith(startDemo, { config: { VR: newer } });
+    await page.goto(demo.url);
+    await button(page, texts.updateNow).click();
+    await expect(page.getByText(texts.downloading)).toBeVisible(slow);
+    await page.reload();
+    const left = await packageFiles(page);
+    expect(left.map((file) => file.name)).not.toContain(`tolvantv_${packageName}`);
+    expect(await installerCalls(demo)).toEqual([]);
+
+    await button(page, texts.updateNow).click();
+    await expect.poll(() => installerCalls(demo), slow).toEqual([`tolvantv_${packageName}`]);
+    expect(await packageFiles(page)).toEqual([
+      { name: `tolvantv_${packageName}`, size: packageBytes().length },
+    ]);
+  });
+
   test('a transfer cut midway: the partial file is removed, a retry succeeds', async ({
     startDemo,
     page,

@@ -55,7 +55,11 @@ export interface FilesPort {
   /** Creates a directory with every missing parent. */
   mkdirs(path: string): Promise<void>;
   size(path: string): Promise<number>;
+  /** Up to `length` bytes of a file from `offset` (fewer at its end). */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   remove(path: string): Promise<void>;
+  /** Moves a file to another name in the same folder, replacing any file there. */
+  rename(from: string, to: string): Promise<void>;
   /**
    * Downloads url into path with progress (received, total); total is -1 when the length is
    * unknown. Fails on a status outside 200..299, a network or a write failure, after deleting the

@@ -16,6 +16,34 @@ const URL_ = 'http://demo.test/files/app-2.0.5.apk';
 const ON_DISK = 'ulvo/tolvantv/tolvantv_app-2.0.5.apk';
 const chunk = (n: number) => new Uint8Array(n).fill(1);
 
+/** A ZIP archive of exactly `size` bytes with one stored entry, as a package is. */
+function packageOf(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  const view = new DataView(bytes.buffer);
+  const data = size - 30 - 1 - 46 - 1 - 22;
+  view.setUint32(0, 0x04034b50, true);
+  view.setUint32(18, data, true);
+  view.setUint32(22, data, true);
+  view.setUint16(26, 1, true);
+  bytes[30] = 0x61;
+  bytes.fill(7, 31, 31 + data);
+  const central = 31 + data;
+  view.setUint32(central, 0x02014b50, true);
+  view.setUint16(central + 28, 1, true);
+  bytes[central + 46] = 0x61;
+  const end = central + 47;
+  view.setUint32(end, 0x06054b50, true);
+  view.setUint16(end + 8, 1, true);
+  view.setUint16(end + 10, 1, true);
+  view.setUint32(end + 12, 47, true);
+  view.setUint32(end + 16, central, true);
+  return bytes;
+}
+
+/** The bytes in pieces cut at the given offsets. */
+const piecesOf = (bytes: Uint8Array, ...cuts: number[]) =>
+  [0, ...cuts].map((at, i) => bytes.subarray(at, cuts[i] ?? bytes.length));
+
 interface Setup {
   response?: () => Response;
   opener?: (path: string, mime: string) => Promise<OpenFileResult>;
@@ -57,7 +85,7 @@ describe('UpdateDownloader', () => {
   it('downloads into the package folder and opens the installer', async () => {
     const { disk, open, downloader } = setUp({
       response: () =>
-        streamedResponse([chunk(250), chunk(750)], { headers: { 'Content-Length': '1000' } }),
+        streamedResponse(piecesOf(packageOf(1000), 250), { headers: { 'Content-Length': '1000' } }),
     });
     const progress: number[] = [];
     onChangeOf(downloader, 'progress', () => progress.push(downloader.get().progress));
@@ -105,7 +133,7 @@ describe('UpdateDownloader', () => {
     {
       situation: 'an opener reporting no app to open the file',
       setup: {
-        response: () => streamedResponse([chunk(10)]),
+        response: () => streamedResponse([packageOf(100)]),
         opener: async () => 'noAppToOpen' as OpenFileResult,
       },
       errorText: INSTALLER_FAILED_TEXT,
@@ -115,7 +143,7 @@ describe('UpdateDownloader', () => {
     {
       situation: 'an opener that throws',
       setup: {
-        response: () => streamedResponse([chunk(10)]),
+        response: () => streamedResponse([packageOf(100)]),
         opener: async (): Promise<OpenFileResult> => {
           throw new Error('plugin missing');
         },
@@ -133,6 +161,92 @@ describe('UpdateDownloader', () => {
     expect(open.mock.calls.length > 0).toBe(opened);
   });
 
+  describe('keeps no broken package', () => {
+    const whole = packageOf(1000);
+    const garbage = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7919 + 13) % 251);
+    it.each([
+      {
+        situation: 'a body that ends before its length',
+        response: () =>
+          streamedResponse([whole.subarray(0, 500)], { headers: { 'Content-Length': '1000' } }),
+      },
+      {
+        situation: 'a cut-off package without a length',
+        response: () => streamedResponse([whole.subarray(0, 500)]),
+      },
+      { situation: 'garbage bytes', response: () => streamedResponse([garbage]) },
+      {
+        situation: 'an HTML page with status 200',
+        response: () => new Response('<!doctype html><title>Wi-Fi</title>'),
+      },
+      { situation: 'an empty body', response: () => new Response('') },
+      {
+        situation: 'a package followed by more bytes than its length says',
+        response: () =>
+          streamedResponse([whole, chunk(10)], { headers: { 'Content-Length': '1000' } }),
+      },
+    ])('$situation: the download message, no file, no installer', async ({ response }) => {
+      const { disk, open, downloader } = setUp({ response });
+      await downloader.startDownload(URL_);
+      expect(downloader.get().errorText).toBe(DOWNLOAD_FAILED_TEXT);
+      expect(disk.read(ON_DISK)).toBeNull();
+      expect(disk.read(`${ON_DISK}.part`)).toBeNull();
+      expect(open).not.toHaveBeenCalled();
+    });
+
+    it('gives the package its name only once it is complete', async () => {
+      let named: Uint8Array | null | undefined;
+      const { disk, downloader } = setUp({
+        response: () =>
+          new Response(
+            new ReadableStream<Uint8Array>({
+              start(controller) {
+                controller.enqueue(whole.subarray(0, 600));
+              },
+              pull(controller) {
+                // The page could close here: nothing may carry the package's name yet.
+                named = disk.read(ON_DISK);
+                controller.enqueue(whole.subarray(600));
+                controller.close();
+              },
+            }),
+            { headers: { 'Content-Length': '1000' } },
+          ),
+      });
+      await downloader.startDownload(URL_);
+      expect(named).toBeNull();
+      expect(disk.read(ON_DISK)).toEqual(whole);
+      expect(disk.read(`${ON_DISK}.part`)).toBeNull();
+    });
+
+    it.each([
+      ['an empty file left by a closed page', new Uint8Array(0)],
+      ['the first half of a package', whole.subarray(0, 500)],
+      ['garbage bytes', garbage],
+    ])('downloads again over %s instead of reusing it', async (_name, left) => {
+      const { disk, fetch, open, downloader } = setUp({
+        response: () => streamedResponse([whole], { headers: { 'Content-Length': '1000' } }),
+      });
+      disk.write(ON_DISK, left);
+      await downloader.startDownload(URL_);
+      expect(fetch).toHaveBeenCalledOnce();
+      expect(disk.read(ON_DISK)).toEqual(whole);
+      expect(open).toHaveBeenCalledOnce();
+      expect(downloader.get().errorText).toBeNull();
+    });
+
+    it('downloads over a partial file an interrupted attempt left', async () => {
+      const { disk, fetch, downloader } = setUp({
+        response: () => streamedResponse([whole], { headers: { 'Content-Length': '1000' } }),
+      });
+      disk.write(`${ON_DISK}.part`, whole.subarray(0, 300));
+      await downloader.startDownload(URL_);
+      expect(fetch).toHaveBeenCalledOnce();
+      expect(disk.read(ON_DISK)).toEqual(whole);
+      expect(disk.read(`${ON_DISK}.part`)).toBeNull();
+    });
+  });
+
   it('keeps the last progress of a failed attempt', async () => {
     const { downloader } = setUp({
       response: () =>
@@ -144,7 +258,7 @@ describe('UpdateDownloader', () => {
 
   it('reuses a package already on disk: full progress, its size, no download', async () => {
     const { disk, fetch, open, downloader } = setUp();
-    disk.write(ON_DISK, chunk(4096));
+    disk.write(ON_DISK, packageOf(4096));
     await downloader.startDownload('http://elsewhere.test/other/app-2.0.5.apk');
     expect(fetch).not.toHaveBeenCalled();
     expect(values(downloader)).toEqual({
@@ -158,7 +272,9 @@ describe('UpdateDownloader', () => {
   });
 
   it('reports no total for a response without a length and leaves progress at 0', async () => {
-    const { downloader } = setUp({ response: () => streamedResponse([chunk(400), chunk(600)]) });
+    const { downloader } = setUp({
+      response: () => streamedResponse(piecesOf(packageOf(1000), 400)),
+    });
     const seen: [number, number, number][] = [];
     onChangeOf(downloader, 'received', () =>
       seen.push([downloader.get().received, downloader.get().total, downloader.get().progress]),

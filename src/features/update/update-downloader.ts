@@ -1,5 +1,6 @@
 import { StateStore } from '../../core/store';
 import { platform } from '../../platform';
+import { isCompletePackage } from './package-check';
 
 /** The MIME type that hands a file to the system package installer. */
 export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
@@ -11,6 +12,8 @@ export const INSTALLER_FAILED_TEXT = 'فشل في تشغيل ملف التثبي
 /** Below the app's external directory. */
 const PACKAGE_FOLDER = '/ulvo/tolvantv';
 const PACKAGE_PREFIX = 'tolvantv_';
+/** A download is written here first; only a complete package takes the package's own name. */
+const PARTIAL_SUFFIX = '.part';
 
 /** The text after the address's last "/", or the whole address when it has none. */
 export function lastPathSegment(address: string): string {
@@ -64,19 +67,35 @@ export class UpdateDownloader extends StateStore<DownloadState> {
       if (!(await files.exists(folder))) await files.mkdirs(folder);
       const file = `${folder}/${PACKAGE_PREFIX}${lastPathSegment(packageUrl)}`;
 
-      if (await files.exists(file)) {
-        // A file left by an earlier attempt is taken as the complete package.
+      // A file left by an earlier attempt is the package only when it is complete; one left by an
+      // interrupted, cut-off or garbled download would fail in the installer for ever.
+      const reusable = (await files.exists(file)) && (await isCompletePackage(files, file));
+      if (reusable) {
         this.set({ progress: 1 });
         const size = await files.size(file);
         this.set({ received: size });
         this.set({ total: size });
       } else {
-        await files.download(packageUrl, file, (received, total) => {
+        if (await files.exists(file)) await files.remove(file);
+        const partial = `${file}${PARTIAL_SUFFIX}`;
+        let expected = -1;
+        await files.download(packageUrl, partial, (received, total) => {
+          expected = total;
           this.set({ received });
           this.set({ total });
           // An empty response (0 expected) has no meaningful fraction.
           if (total > 0) this.set({ progress: received / total });
         });
+        try {
+          const complete =
+            (expected === -1 || (await files.size(partial)) === expected) &&
+            (await isCompletePackage(files, partial));
+          if (!complete) throw new Error('The download is not a complete package');
+          await files.rename(partial, file);
+        } catch (error) {
+          await files.remove(partial).catch(() => {});
+          throw error;
+        }
       }
 
       const opened = await files.open(file, PACKAGE_MIME_TYPE);

@@ -115,4 +115,21 @@ describe('browser files', () => {
     expect(await files.open(FILE, 'application/vnd.android.package-archive')).toBe('fileNotFound');
     expect(saveAs).not.toHaveBeenCalled();
   });
+
+  it('reads ranges of a file, fewer bytes at its end', async () => {
+    const { disk, files } = setUp();
+    disk.write(ON_DISK, Uint8Array.from([1, 2, 3, 4, 5]));
+    expect(await files.readRange(FILE, 1, 3)).toEqual(Uint8Array.from([2, 3, 4]));
+    expect(await files.readRange(FILE, 3, 10)).toEqual(Uint8Array.from([4, 5]));
+  });
+
+  it('renames within a folder, replacing the file there', async () => {
+    const { disk, files } = setUp();
+    disk.write(`${ON_DISK}.part`, bytes(3, 1));
+    disk.write(ON_DISK, bytes(9, 2));
+    await files.rename(`${FILE}.part`, FILE);
+    expect(disk.read(ON_DISK)).toEqual(bytes(3, 1));
+    expect(disk.read(`${ON_DISK}.part`)).toBeNull();
+    await expect(files.rename(FILE, '/external/elsewhere.apk')).rejects.toThrow();
+  });
 });

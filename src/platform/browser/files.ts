@@ -31,6 +31,9 @@ function segmentsOf(path: string): string[] {
   return parts;
 }
 
+/** Chromium's handles move within the private file system; the method is not in the DOM types yet. */
+type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
 function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException &&
@@ -145,9 +148,33 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): FilesPort
       return (await fileAt(path)).size;
     },
 
+    async readRange(path, offset, length) {
+      const file = await fileAt(path);
+      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    },
+
     async remove(path) {
       const [dir, name] = await parentOf(path);
       await dir.removeEntry(name);
+    },
+
+    async rename(from, to) {
+      const [dir, fromName] = await parentOf(from);
+      const [toDir, toName] = await parentOf(to);
+      if (segmentsOf(from).slice(0, -1).join('/') !== segmentsOf(to).slice(0, -1).join('/')) {
+        throw new Error(`Not in one folder: ${from}, ${to}`);
+      }
+      const handle = (await dir.getFileHandle(fromName)) as MovableHandle;
+      await removeQuietly(to);
+      if (typeof handle.move === 'function') {
+        await handle.move(toName);
+        return;
+      }
+      const target = await toDir.getFileHandle(toName, { create: true });
+      const writable = await target.createWritable({ keepExistingData: false });
+      await writable.write(await handle.getFile());
+      await writable.close();
+      await dir.removeEntry(fromName);
     },
 
     async download(url, path, onProgress) {

@@ -9,6 +9,14 @@ function typeMismatch(name: string): DOMException {
   return new DOMException(`${name} is of the other kind`, 'TypeMismatchError');
 }
 
+/** A File whose slices can be read; jsdom's Blob has no arrayBuffer(). */
+function memoryFile(bytes: Uint8Array, name: string): File {
+  return Object.assign(new File([bytes], name), {
+    arrayBuffer: async () => bytes.slice().buffer,
+    slice: (start?: number, end?: number) => memoryFile(bytes.slice(start, end), name),
+  });
+}
+
 class MemoryFile {
   bytes: Uint8Array = new Uint8Array(0);
 }
@@ -44,10 +52,19 @@ class MemoryFileHandle {
   constructor(
     readonly name: string,
     readonly file: MemoryFile,
+    private readonly folder: Map<string, MemoryDirectory | MemoryFile>,
   ) {}
 
+  /** Chromium's move to another name in the same folder, replacing a file there. */
+  async move(name: string): Promise<void> {
+    if (this.folder.get(this.name) !== this.file) throw notFound(this.name);
+    if (this.folder.get(name) instanceof MemoryDirectory) throw typeMismatch(name);
+    this.folder.delete(this.name);
+    this.folder.set(name, this.file);
+  }
+
   async getFile(): Promise<File> {
-    return new File([this.file.bytes.slice()], this.name);
+    return memoryFile(this.file.bytes.slice(), this.name);
   }
 
   async createWritable(): Promise<MemoryWritable> {
@@ -73,12 +90,12 @@ export class MemoryDirectory {
 
   async getFileHandle(name: string, options?: { create?: boolean }): Promise<MemoryFileHandle> {
     const entry = this.entries.get(name);
-    if (entry instanceof MemoryFile) return new MemoryFileHandle(name, entry);
+    if (entry instanceof MemoryFile) return new MemoryFileHandle(name, entry, this.entries);
     if (entry) throw typeMismatch(name);
     if (!options?.create) throw notFound(name);
     const file = new MemoryFile();
     this.entries.set(name, file);
-    return new MemoryFileHandle(name, file);
+    return new MemoryFileHandle(name, file, this.entries);
   }
 
   async removeEntry(name: string): Promise<void> {

@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const plugins = vi.hoisted(() => ({
   downloadFile: vi.fn(),
   deleteFile: vi.fn(async () => {}),
+  readFile: vi.fn(),
+  rename: vi.fn(async () => {}),
   open: vi.fn(),
   progress: null as ((status: object) => void) | null,
   removed: vi.fn(async () => {}),
@@ -22,6 +24,8 @@ vi.mock('@capacitor/filesystem', () => ({
   Filesystem: {
     getUri: async () => ({ uri: 'file:///storage/emulated/0/Android/data/app/files' }),
     deleteFile: plugins.deleteFile,
+    readFile: plugins.readFile,
+    rename: plugins.rename,
   },
 }));
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: plugins.open } }));
@@ -80,6 +84,22 @@ describe('capacitor files', () => {
     plugins.downloadFile.mockRejectedValue({ code: 'OS-PLUG-FLTR-0010', httpStatus: 404 });
     await expect(createCapacitorFiles().download(URL_, FILE, () => {})).rejects.toBeTruthy();
     expect(plugins.deleteFile).toHaveBeenCalledWith({ path: FILE });
+  });
+
+  it('reads a range of a file from its base64 form', async () => {
+    plugins.readFile.mockResolvedValue({ data: btoa('PK\u0003\u0004') });
+    expect(await createCapacitorFiles().readRange(FILE, 0, 4)).toEqual(
+      new Uint8Array([0x50, 0x4b, 3, 4]),
+    );
+    expect(plugins.readFile).toHaveBeenCalledWith({ path: FILE, offset: 0, length: 4 });
+  });
+
+  it('renames over a file already there, whether or not one is', async () => {
+    const files = createCapacitorFiles();
+    plugins.deleteFile.mockRejectedValueOnce(new Error('File does not exist'));
+    await files.rename(`${FILE}.part`, FILE);
+    expect(plugins.deleteFile).toHaveBeenCalledWith({ path: FILE });
+    expect(plugins.rename).toHaveBeenCalledWith({ from: `${FILE}.part`, to: FILE });
   });
 
   it('refuses an address that is not http or https', async () => {

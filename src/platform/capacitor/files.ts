@@ -58,8 +58,20 @@ export function createCapacitorFiles(): FilesPort {
       return (await Filesystem.stat({ path })).size;
     },
 
+    async readRange(path, offset, length) {
+      const { data } = await Filesystem.readFile({ path, offset, length });
+      if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+      return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    },
+
     async remove(path) {
       await Filesystem.deleteFile({ path });
+    },
+
+    async rename(from, to) {
+      // Not every platform's rename replaces an existing file.
+      await Filesystem.deleteFile({ path: to }).catch(() => {});
+      await Filesystem.rename({ from, to });
     },
 
     async download(url, path, onProgress) {
