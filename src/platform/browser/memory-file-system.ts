@@ -10,7 +10,7 @@ function typeMismatch(name: string): DOMException {
 }
 
 /** A File whose slices can be read; jsdom's Blob has no arrayBuffer(). */
-function memoryFile(bytes: Uint8Array, name: string): File {
+function memoryFile(bytes: Uint8Array<ArrayBuffer>, name: string): File {
   return Object.assign(new File([bytes], name), {
     arrayBuffer: async () => bytes.slice().buffer,
     slice: (start?: number, end?: number) => memoryFile(bytes.slice(start, end), name),
