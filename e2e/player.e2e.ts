@@ -119,3 +119,175 @@ for (const stream of streams) {
     await expect(tileIn(list, name)).toBeVisible();
   });
 }
+
+const failure = (page: Page) => layer(page).getByRole('alert');
+
+test('a stream whose playlist is missing fails in words, and retry tries it again', async ({
+  startDemo,
+  page,
+}) => {
+  const demo = await startDemo(quiet);
+  const { list, catalogue } = await openGroup(page, demo, 'playbackLiveGroup', '/live');
+  await tileIn(list, catalogue.landmarks.playFailingName as string).click();
+  await expect(failure(page)).toContainText('تعذّر تشغيل هذا البث', { timeout: 20_000 });
+  await expect(failure(page)).toContainText('البث غير متاح حالياً.');
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+  await failure(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect.poll(() => requests).toContain('/media/missing/index.m3u8');
+  await expect(failure(page)).toContainText('البث غير متاح حالياً.', { timeout: 20_000 });
+});
+
+test('a stream that failed plays once retry finds it again', async ({ startDemo, page }) => {
+  const demo = await startDemo(quiet);
+  const { list, catalogue } = await openGroup(page, demo, 'playbackMovieGroup', '/movies');
+  await demo.setFault('/media/hls/index.m3u8', 'status:503');
+  await tileIn(list, catalogue.landmarks.playVodHlsName as string).click();
+  await expect(failure(page)).toContainText('تعذّر تشغيل هذا البث', { timeout: 20_000 });
+  await demo.clearFaults();
+  await failure(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(failure(page)).toHaveCount(0);
+  await expectFramesDrawn(page);
+});
+
+test('a stream that stalls ends in the error state instead of spinning', async ({
+  startDemo,
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const demo = await startDemo(quiet);
+  const { list, catalogue } = await openGroup(page, demo, 'playbackLiveGroup', '/live');
+  await tileIn(list, catalogue.landmarks.playStallingName as string).click();
+  await expect(layer(page).getByRole('status', { name: 'جارٍ التحميل' })).toBeVisible();
+  await expect(failure(page)).toContainText('توقّف البث عن الاستجابة.', { timeout: 30_000 });
+  await expect(layer(page).getByRole('status')).toHaveCount(0);
+  await failure(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(layer(page).getByRole('status', { name: 'جارٍ التحميل' })).toBeVisible();
+  await expect(failure(page)).toHaveCount(0);
+});
+
+test('a ClearKey stream with a wrong key fails instead of drawing garbage', async ({
+  startDemo,
+  page,
+}) => {
+  const demo = await startDemo(quiet);
+  const { list, catalogue } = await openGroup(page, demo, 'playbackMovieGroup', '/movies');
+  await tileIn(list, catalogue.landmarks.playClearKeyWrongName as string).click();
+  await expect(failure(page)).toContainText('تعذّر تشغيل هذا البث', { timeout: 30_000 });
+  const shown = await layer(page)
+    .locator('video')
+    .evaluate((element: HTMLVideoElement) => element.getVideoPlaybackQuality().totalVideoFrames);
+  expect(shown).toBe(0);
+});
+
+test('the web player page is framed under the title bar, never with the app origin', async ({
+  startDemo,
+  page,
+}) => {
+  const demo = await startDemo(quiet);
+  const { list, catalogue } = await openGroup(page, demo, 'playbackLiveGroup', '/live');
+  const name = catalogue.landmarks.playWebPlayerName as string;
+  await tileIn(list, name).click();
+  await expect(layer(page).getByRole('heading', { name })).toBeVisible();
+  const frame = layer(page).locator('iframe');
+  await expect(frame).toHaveAttribute('src', `${demo.url}/embed/*/ads/*/player`);
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-presentation');
+  // The page itself, though served from the app's origin, cannot reach the app.
+  const inner = page.frameLocator('.tolvan-player-frame');
+  await expect(inner.locator('body')).toContainText('صفحة مشغل تجريبية');
+  const reach = await page
+    .frames()
+    .find((f) => f.url().includes('/embed/'))!
+    .evaluate(() => {
+      try {
+        return String(window.parent.document.title);
+      } catch {
+        return 'refused';
+      }
+    });
+  expect(reach).toBe('refused');
+  await page.keyboard.press('Escape');
+  await expect(layer(page)).toHaveCount(0);
+  await expect(tileIn(list, name)).toBeVisible();
+});
+
+test('the extractor skips its failing first page, and moves on by hand', async ({
+  startDemo,
+  page,
+}) => {
+  const demo = await startDemo(quiet);
+  const { list, catalogue } = await openGroup(page, demo, 'playbackLiveGroup', '/live');
+  await tileIn(list, catalogue.landmarks.playExtractorName as string).click();
+  const frame = layer(page).locator('iframe');
+  await expect(frame).toHaveAttribute('src', `${demo.url}/watch/2.html`);
+  await expect(layer(page).getByText('الصفحة 2 من 3')).toBeVisible();
+  await layer(page).getByRole('button', { name: 'الصفحة التالية' }).click();
+  await expect(frame).toHaveAttribute('src', `${demo.url}/watch/3.html`);
+  await expect(page.frameLocator('.tolvan-player-frame').locator('body')).toContainText(
+    '/watch/3.html',
+  );
+  await layer(page).getByRole('button', { name: 'إغلاق' }).click();
+  await expect(layer(page)).toHaveCount(0);
+});
+
+test('back from the player returns to the list at the same scroll position', async ({
+  startDemo,
+  page,
+}) => {
+  const demo = await startDemo(quiet);
+  const { list, catalogue } = await openGroup(page, demo, 'group60', '/live');
+  const scroller = list.locator('.catalogue-scroll');
+  await scroller.evaluate((element) => element.scrollTo(0, 1500));
+  await scroller.hover();
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(1500);
+  const before = await scroller.evaluate((element) => element.scrollTop);
+  const channels = listed(catalogue, `/channels/${catalogue.landmarks.group60}`);
+  // A tile well inside the visible part of the list, so the tap itself scrolls nothing.
+  const name = await scroller.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inside = [...element.querySelectorAll('.item-tile')].find((tile) => {
+      const rect = tile.getBoundingClientRect();
+      return rect.top > box.top + 100 && rect.bottom < box.bottom - 100;
+    });
+    return inside?.getAttribute('aria-label') ?? null;
+  });
+  expect(channels.some((entry) => entry.name === name)).toBe(true);
+
+  for (const close of [
+    () => page.goBack(),
+    () => page.keyboard.press('Escape'),
+    () => layer(page).getByRole('button', { name: 'إغلاق' }).click(),
+  ]) {
+    await tileIn(list, name!).click();
+    await expect(layer(page)).toBeVisible();
+    await close();
+    await expect(layer(page)).toHaveCount(0);
+    await expect(list).toBeVisible();
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(before);
+    await expect(tileIn(list, name!)).toBeInViewport();
+  }
+});
+
+test('the diagnostics flag shows the call behind the player', async ({ startDemo, page }) => {
+  const demo = await startDemo(quiet);
+  const { list, catalogue } = await openGroup(
+    page,
+    demo,
+    'playbackMovieGroup',
+    '/movies',
+    '?player-diagnostics',
+  );
+  const name = catalogue.landmarks.playVodMp4Name as string;
+  await tileIn(list, name).click();
+  const args = JSON.parse((await layer(page).getByTestId('player-args').textContent()) ?? '');
+  expect(args).toEqual({
+    url: `${demo.url}/media/clip.mp4`,
+    title: name,
+    clearKey: null,
+    userAgent: null,
+    referer: null,
+    isLive: false,
+  });
+  await expect(layer(page).getByText('playVideo', { exact: true })).toBeVisible();
+});

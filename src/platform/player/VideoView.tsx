@@ -98,6 +98,8 @@ export function VideoView({
   const userPaused = useRef(false);
   const lastProgress = useRef({ at: 0, position: -1 });
   const failedRef = useRef(false);
+  // A new player attaches only once the one before it has let go of the video element.
+  const released = useRef<Promise<unknown>>(Promise.resolve());
 
   const fail = useCallback((why: Failure) => {
     if (failedRef.current) return;
@@ -128,8 +130,10 @@ export function VideoView({
       void player?.unload().catch(() => {});
     };
 
+    const before = released.current;
     loadShaka()
       .then(async (shaka) => {
+        await before;
         if (cancelled) return;
         if (!shaka.Player.isBrowserSupported()) throw new Error('no media support');
         player = new shaka.Player();
@@ -161,8 +165,7 @@ export function VideoView({
 
     return () => {
       cancelled = true;
-      void player?.destroy().catch(() => {});
-      video.removeAttribute('src');
+      released.current = player ? player.destroy().catch(() => {}) : before;
     };
   }, [address, clearKey, userAgent, referer, attempt, fail]);
 
