@@ -10,7 +10,7 @@ export const DOWNLOAD_FAILED_TEXT =
 export const INSTALLER_FAILED_TEXT = 'فشل في تشغيل ملف التثبيت، يرجى المحاولة مرة أخرى.';
 
 /** Below the app's external directory. */
-const PACKAGE_FOLDER = '/ulvo/tolvantv';
+export const PACKAGE_FOLDER = '/ulvo/tolvantv';
 const PACKAGE_PREFIX = 'tolvantv_';
 /** A download is written here first; only a complete package takes the package's own name. */
 const PARTIAL_SUFFIX = '.part';
