@@ -1,10 +1,18 @@
-// @vitest-environment node
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PACKAGE_FOLDER } from './update-downloader';
 
-const res = new URL('../../../android/app/src/main/res/', import.meta.url);
-const read = (path: string) => readFileSync(new URL(path, res), 'utf8');
+const files = import.meta.glob<string>(
+  [
+    '../../../android/app/src/main/res/xml/*.xml',
+    '../../../android/app/src/main/AndroidManifest.xml',
+  ],
+  { query: '?raw', import: 'default', eager: true },
+);
+const read = (path: string) => {
+  const text = files[`../../../android/app/src/main/res/${path}`.replace('res/../', '')];
+  if (text === undefined) throw new Error(`no ${path} in the Android project`);
+  return text;
+};
 const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
 
 /** The `<paths>` entries of a file provider's list, as [element, path]. */
