@@ -1,12 +1,49 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 const features = ['home', 'matches', 'catalogue', 'ads', 'update'];
 
-const pluginImports = {
+// The layering, checked on resolved paths: features -> core -> platform and ui. A feature
+// reaches another only through its index.ts. Only the entry point (src/main.tsx), which
+// assembles the app, may import anything.
+const layers = [
+  {
+    target: './src/core',
+    from: './src/features',
+    message: 'core/ imports no feature.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/core', './src/features', './src/ui'],
+    message: 'The platform layer knows nothing of the app above it.',
+  },
+  {
+    target: './src/ui',
+    from: ['./src/core', './src/features'],
+    message: 'The shared look depends on nothing above it.',
+  },
+  ...features.flatMap((feature) =>
+    features
+      .filter((other) => other !== feature)
+      .map((other) => ({
+        target: `./src/features/${feature}`,
+        from: `./src/features/${other}`,
+        except: ['./index.ts'],
+        message: `Import the ${other} feature through its index.ts only.`,
+      })),
+  ),
+  {
+    target: ['./src/core', './src/features', './src/platform', './src/ui'],
+    from: './src/testing',
+    message: 'Test support is for tests only.',
+  },
+];
+
+const nativePackages = {
   group: [
     '@capacitor/*',
     '@capacitor-firebase/*',
@@ -15,14 +52,10 @@ const pluginImports = {
     'firebase',
     'firebase/*',
   ],
-  message: 'Only src/platform/ talks to native plugins; use a port.',
+  message: 'Only src/platform/ talks to native plugins and Firebase; use a port.',
 };
 
-// The layering: features -> core -> platform; ui is the shared look. Start-up (main.tsx and
-// core/boot) is the one place allowed to name the first pages.
-const layerRules = (...patterns) => ({
-  'no-restricted-imports': ['error', { patterns: [pluginImports, ...patterns] }],
-});
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
 
 export default tseslint.config(
   {
@@ -52,58 +85,35 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      // Imported files are read with the TypeScript parser, so that a cycle through them shows.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
+      ],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-self-import': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/main.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layers }],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: layerRules(),
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/core/**', '**/features/**', '**/ui/**'],
-              message: 'The platform layer knows nothing of the app above it.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [nativePackages] }],
     },
-  },
-  {
-    files: ['src/ui/**/*.{ts,tsx}'],
-    rules: layerRules({
-      group: ['**/features/**', '**/core/**', '../features/*', '../core/*'],
-      message: 'The shared look depends on nothing above it.',
-    }),
-  },
-  {
-    files: ['src/core/**/*.{ts,tsx}'],
-    ignores: ['src/core/boot/**'],
-    rules: layerRules({
-      group: ['**/features/**', '../features/*', '../../features/*'],
-      message: 'core/ must not depend on features.',
-    }),
-  },
-  ...features.map((feature) => ({
-    files: [`src/features/${feature}/**/*.{ts,tsx}`],
-    rules: layerRules({
-      regex: `^(\\.\\./)+(${features.filter((f) => f !== feature).join('|')})/.+`,
-      message: 'Import another feature through its index only.',
-    }),
-  })),
-  {
-    files: ['src/**/*.test.{ts,tsx}', 'src/test-setup.ts'],
-    rules: { 'no-restricted-imports': 'off' },
   },
   prettier,
 );

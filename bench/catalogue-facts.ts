@@ -18,7 +18,7 @@ export interface ListFacts {
   names: string[];
 }
 
-export interface SearchQuery {
+interface SearchQuery {
   label: string;
   /** Typed before the measured keystroke (empty: the keystroke is the first letter). */
   prefix: string;

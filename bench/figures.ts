@@ -4,7 +4,7 @@ import type { TraceSummary } from './trace.ts';
 
 export type Unit = 'ms' | 'MB' | 'kB' | 'count';
 
-export interface Goal {
+interface Goal {
   /** As the goal reads, e.g. "≤ 1.5 × floor + 300 ms". */
   text: string;
   /** The largest median that meets the goal (or the smallest that misses it, with `strict`). */
@@ -13,7 +13,7 @@ export interface Goal {
   strict?: boolean;
 }
 
-export interface GoalResult extends Goal {
+interface GoalResult extends Goal {
   met: boolean;
   /** How far the median is beyond the limit (0 when met), in the figure's unit. */
   off: number;

@@ -32,12 +32,12 @@ interface CallFrame {
   columnNumber: number;
 }
 
-export interface TaskPart {
+interface TaskPart {
   what: string;
   ms: number;
 }
 
-export interface TracedTask {
+interface TracedTask {
   /** Milliseconds from the start of the trace. */
   at: number;
   ms: number;

@@ -26,7 +26,7 @@ export interface InspectorLimits {
  * A long-running demo, or a flood of big entries, stays within a few megabytes, and the whole log
  * is always small enough to answer in one piece.
  */
-export const defaultLimits: InspectorLimits = {
+const defaultLimits: InspectorLimits = {
   maxEntries: 10_000,
   maxBytes: 8 * 1024 * 1024,
   maxText: 4_000,

@@ -10,7 +10,7 @@ import { ContentService, noContentText } from '../src/core/content';
 import { ContentItem, Season, SliderEntry, Category } from '../src/core/content/records';
 import { applyConfig } from '../src/core/remote-config';
 import { createBrowserHttp } from '../src/platform/browser/http';
-import { installFakePlatform } from '../src/platform/testing';
+import { installFakePlatform } from '../src/testing/fake-platform';
 import { nodeLibraryLoader } from '../native/updater-core/node-loader';
 import { createCatalogue } from './catalogue/index.ts';
 import { startDemoServer, type RunningDemo } from './server.ts';

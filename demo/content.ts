@@ -2,7 +2,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 
-export type ContentAnswer = { body: unknown; encoded: boolean } | { noData: true } | null;
+type ContentAnswer = { body: unknown; encoded: boolean } | { noData: true } | null;
 
 export interface CatalogueLike {
   content(path: string): ContentAnswer;

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 
-export type FaultAction =
+type FaultAction =
   { kind: 'status'; code: number } | { kind: 'drop' } | { kind: 'truncate' } | { kind: 'garbage' };
 
 export interface FaultEffect {
@@ -309,7 +309,7 @@ function sendUncacheable(req: Request, res: Response): void {
 }
 
 /** Paths that drive the demo itself; faults never apply to them, so a drill can always be lifted. */
-export function isControlPath(path: string): boolean {
+function isControlPath(path: string): boolean {
   return path === '/__demo/faults' || path === '/__demo/log';
 }
 

@@ -3,7 +3,7 @@
 import type { Request, RequestHandler } from 'express';
 
 /** Names the demo answers to on any machine: the loopback names, and the one it prints. */
-export const loopbackHosts: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+const loopbackHosts: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
 
 /** The host name of a Host header, lower-cased, without its port; null when malformed. */
 export function hostName(header: string | undefined): string | null {
@@ -43,7 +43,7 @@ export function isJsonType(header: string | undefined): boolean {
  * page, a sandboxed frame ("null") or another port is refused. Tools without a page (Node's
  * fetch, curl) send neither and are let through: they already run on this machine.
  */
-export function isSameOrigin(req: Request): boolean {
+function isSameOrigin(req: Request): boolean {
   const origin = req.get('origin');
   if (origin !== undefined) {
     return origin.toLowerCase() === `${req.protocol}://${req.get('host') ?? ''}`.toLowerCase();

@@ -23,13 +23,7 @@ import {
   TokenIssuer,
   type ConfigOverrides,
 } from './cloud.ts';
-import {
-  BadPathError,
-  CatalogueCache,
-  readDataAnswer,
-  type CatalogueFactory,
-  type CatalogueLike,
-} from './content.ts';
+import { BadPathError, CatalogueCache, readDataAnswer, type CatalogueFactory } from './content.ts';
 import { sendPackage } from './downloads.ts';
 import { mountMediaRoutes } from './media-routes.ts';
 import {
@@ -45,7 +39,7 @@ import { PushHub, readPushMessage } from './push-hub.ts';
 
 const demoDir = fileURLToPath(new URL('.', import.meta.url));
 
-export function projectVersion(): string {
+function projectVersion(): string {
   const pkg = JSON.parse(readFileSync(join(demoDir, '..', 'package.json'), 'utf8')) as {
     version: string;
   };
@@ -69,7 +63,7 @@ export interface DemoServerOptions {
   hosts?: string[];
 }
 
-export interface DemoContext {
+interface DemoContext {
   dist: string;
   data: string | null;
   overrides: ConfigOverrides;
@@ -125,7 +119,7 @@ function isReserved(path: string): boolean {
   return reservedPrefixes.some((p) => path === p || path.startsWith(`${p}/`));
 }
 
-export function createDemoApp(ctx: DemoContext): express.Express {
+function createDemoApp(ctx: DemoContext): express.Express {
   const app = express();
   app.disable('x-powered-by');
   app.set('trust proxy', false);
@@ -461,5 +455,3 @@ export async function startDemoServer(options: DemoServerOptions): Promise<Runni
     };
   }
 }
-
-export type { CatalogueLike };

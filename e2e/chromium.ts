@@ -3,7 +3,7 @@ import type { LaunchOptions } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 /** Keeps the browser quiet and offline apart from what the page itself asks for. */
-export const chromiumArgs = [
+const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

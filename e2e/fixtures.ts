@@ -24,7 +24,7 @@ export interface LogEntry {
   truncated?: true;
 }
 
-export interface DemoPushMessage {
+interface DemoPushMessage {
   notification?: { title?: string; body?: string; androidImageUrl?: string };
   data: Record<string, unknown>;
 }

@@ -7,6 +7,8 @@ const stages = [
   ['decoder library', ['node', 'native/updater-core/build.mjs']],
   ['lint', [npx, 'eslint', '.']],
   ['format', [npx, 'prettier', '--check', '.']],
+  ['unused files and exports', [npx, 'knip']],
+  ['file names', ['node', 'scripts/check-names.mjs']],
   ['types (app)', [npx, 'tsc', '-p', 'tsconfig.json']],
   ['types (tools)', [npx, 'tsc', '-p', 'tsconfig.node.json']],
   ['unit tests', [npx, 'vitest', 'run']],

@@ -4,7 +4,7 @@ import type { CatalogueFacts } from '../catalogue-facts.ts';
 import { Run, type ResourceEntry } from '../session.ts';
 import { startTrace, summarizeTrace, type TraceSummary } from '../trace.ts';
 
-export interface BenchOptions {
+interface BenchOptions {
   runs: number;
   warmups: number;
   /** Steady scroll speed, pixels per second. */
@@ -53,7 +53,7 @@ export async function repeat(
 }
 
 /** A fresh run that has started the app and is on the home screen. */
-export async function startedRun(env: BenchEnv): Promise<Run> {
+async function startedRun(env: BenchEnv): Promise<Run> {
   const run = await Run.open(env.browser, env.origin, env.options.blockPictures);
   try {
     await run.startToHome();

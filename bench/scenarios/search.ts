@@ -3,7 +3,7 @@ import { figure, oneFrameMs, Samples, type ScenarioResult } from '../figures.ts'
 import { drawTimeoutMs } from '../session.ts';
 import { repeat, runOnCategory, type BenchEnv } from './common.ts';
 
-export const searchDebounceMs = 150;
+const searchDebounceMs = 150;
 
 export async function searchBigList(env: BenchEnv): Promise<ScenarioResult> {
   const s = new Samples();

@@ -28,7 +28,7 @@ function kindOf(path: string): BuiltFile['kind'] {
 }
 
 /** Every file of the build with its size as served and gzip-compressed (level 9). */
-export function builtFiles(dist: string): BuiltFile[] {
+function builtFiles(dist: string): BuiltFile[] {
   return filesUnder(dist)
     .map((file) => relative(dist, file).split(sep).join('/'))
     .filter((path) => !path.startsWith('.vite/'))

@@ -5,7 +5,7 @@
 import { PNG } from 'pngjs';
 import { createRandom, type Random } from './random';
 
-export type ImageKind = 'poster' | 'slide' | 'logo' | 'category';
+type ImageKind = 'poster' | 'slide' | 'logo' | 'category';
 
 const SIZES: Record<ImageKind, { width: number; height: number }> = {
   poster: { width: 250, height: 385 },

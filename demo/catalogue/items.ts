@@ -56,7 +56,7 @@ export const EDGE_KEYS = [
   'itemLongName',
   'itemNoId',
 ] as const;
-export type EdgeKey = (typeof EDGE_KEYS)[number];
+type EdgeKey = (typeof EDGE_KEYS)[number];
 
 export function channelName(group: GroupPlan, index: number): string {
   if (group.role === 'edges' && EDGE_KEYS[index] === 'itemLongName') return LONG_CHANNEL_NAME;
@@ -173,9 +173,9 @@ export function seriesList(group: GroupPlan, m: Media): Json[] {
 
 /** Series of the slider's series group with a deliberate season layout. */
 export const SERIES_ROLES = ['seriesId', 'seriesWithSeasons31', 'seriesWithEmptySeason'] as const;
-export type SeriesRole = (typeof SERIES_ROLES)[number];
+type SeriesRole = (typeof SERIES_ROLES)[number];
 
-export function seriesRole(group: GroupPlan, seriesId: number): SeriesRole | undefined {
+function seriesRole(group: GroupPlan, seriesId: number): SeriesRole | undefined {
   if (group.role !== 'sliderSeries') return undefined;
   return SERIES_ROLES[seriesId - group.firstItemId];
 }

@@ -7,7 +7,7 @@ import type { Json } from './items';
 import { createRandom, type Random } from './random';
 import { BROADCASTERS, LEAGUES, PEOPLE, ROUNDS, STADIUMS, TEAMS } from './words';
 
-export const MATCH_DAYS_AROUND_TODAY = 20;
+const MATCH_DAYS_AROUND_TODAY = 20;
 /** A day inside the range whose list is empty, to show the empty view under a day's title. */
 export const EMPTY_DAY_OFFSET = 10;
 

@@ -6,7 +6,7 @@ import { createRandom } from './random';
 import { PLAYBACK_LIVE_KEYS, PLAYBACK_MOVIE_KEYS } from './playback';
 import type { TitleStyle } from './words';
 
-export type GroupKind = 'live' | 'movies' | 'series';
+type GroupKind = 'live' | 'movies' | 'series';
 
 /** Groups with a deliberate role, all inside the first category. */
 export type GroupRole =
@@ -37,7 +37,7 @@ export interface GroupPlan {
   readonly role?: GroupRole;
 }
 
-export interface CategoryPlan {
+interface CategoryPlan {
   readonly id: number;
   /** The id as the home payload writes it: one category sends it as numeric text. */
   readonly jsonId: number | string;

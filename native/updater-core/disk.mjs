@@ -5,12 +5,12 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-export const WASM_FILE = fileURLToPath(new URL('./build/libupdater_core.wasm', import.meta.url));
+const WASM_FILE = fileURLToPath(new URL('./build/libupdater_core.wasm', import.meta.url));
 const BUILD_SCRIPT = fileURLToPath(new URL('./build.mjs', import.meta.url));
 
 let built = false;
 
-export function ensureBuilt() {
+function ensureBuilt() {
   if (built) return;
   execFileSync(process.execPath, [BUILD_SCRIPT], { stdio: ['ignore', 'ignore', 'inherit'] });
   built = true;

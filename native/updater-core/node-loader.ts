@@ -4,9 +4,9 @@
 import type { CFunction, ForeignLibrary, ForeignLibraryLoader } from '../../src/platform/ports';
 import { readWasm } from './disk.mjs';
 
-export { ensureBuilt, readWasm, WASM_FILE } from './disk.mjs';
+export { readWasm } from './disk.mjs';
 
-export const LIBRARY_NAME = 'libupdater_core.so';
+const LIBRARY_NAME = 'libupdater_core.so';
 
 let compiled: Promise<WebAssembly.Module> | null = null;
 
@@ -48,7 +48,7 @@ export function nodeLibraryLoader(): ForeignLibraryLoader {
 // ---------------------------------------------------------------------------------------------
 // Instrumentation
 
-export interface CallRecord {
+interface CallRecord {
   symbol: string;
   args: number[];
   result: number;

@@ -11,7 +11,7 @@ export interface ListArguments {
  * Every page that can be opened, with the arguments it is opened with. A route starting with "/"
  * is the route name the page carries; the slider's two lists carry none.
  */
-export interface Routes {
+interface Routes {
   '/': undefined;
   '/update': { packageUrl: string; latestVersion: string };
   '/matches': undefined;
@@ -27,7 +27,7 @@ export interface Routes {
 export type Route = keyof Routes;
 
 /** The arguments after the route: none for a page that takes none. */
-export type RouteArguments<R extends Route> = Routes[R] extends undefined ? [] : [Routes[R]];
+type RouteArguments<R extends Route> = Routes[R] extends undefined ? [] : [Routes[R]];
 
 /** How each route builds its page; each feature offers the entries of the pages it owns. */
 export type RouteTable = { [R in Route]: (...args: RouteArguments<R>) => ReactNode };

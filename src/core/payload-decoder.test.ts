@@ -8,7 +8,7 @@ import {
 } from '../../native/updater-core/node-loader';
 import { encode } from '../../native/updater-core/scheme';
 import type { ForeignLibrary } from '../platform';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../testing/fake-platform';
 import { DECODER_LIBRARY, PayloadDecoder } from './payload-decoder';
 
 const utf8 = new TextEncoder();

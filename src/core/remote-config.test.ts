@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../testing/fake-platform';
 import { AppConfig, currentConfig, setCurrentConfig } from './app-config';
 import { applyConfig, fetchConfigDocument } from './remote-config';
 

@@ -35,7 +35,7 @@ export interface HapticsPort {
   lightImpact(): Promise<void>;
 }
 
-export interface BrowserTabOptions {
+interface BrowserTabOptions {
   toolbarColor: string;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CloudPort } from '../../platform';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../testing/fake-platform';
 import { afterEvent, logEvent } from './analytics';
 
 function cloudWith(logEventImpl: CloudPort['logEvent']): CloudPort {

@@ -1,1 +1,1 @@
-export { afterEvent, logEvent, type EventParams, type TapEvent } from './analytics';
+export { afterEvent } from './analytics';

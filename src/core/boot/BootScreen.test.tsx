@@ -5,7 +5,7 @@ import { AppRoot, createRootModels } from '../../features/home/AppRoot';
 import { UpdateDownloader, updateRoutes } from '../../features/update';
 import type { RouteTable } from '../navigation';
 import type { HttpTextResponse, Transport } from '../../platform';
-import { installFakePlatform, memoryPreferences } from '../../platform/testing';
+import { installFakePlatform, memoryPreferences } from '../../testing/fake-platform';
 import { FAILURE_TEXT, LOADING_TEXT } from './BootScreen';
 import { resetInstalledVersionForTests } from './version';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../../platform/testing';
+import { fakePlatform } from '../../testing/fake-platform';
 import { startApp } from './startup';
 
 function recordingSteps(fail?: 'initialize' | 'enableAnalytics' | 'lockPortrait') {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../testing/fake-platform';
 import { installedVersion, isNewerVersion, resetInstalledVersionForTests } from './version';
 
 describe('isNewerVersion', () => {

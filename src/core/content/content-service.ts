@@ -18,8 +18,6 @@ import { ContentItem } from './records';
 /** What fetch yields, and screens show, when the service has nothing. */
 export const noContentText = 'عذراً، لا يتوفر محتوى حالياً.';
 
-export { WORKER_THRESHOLD } from './parse-items-job';
-
 /**
  * A list answer's body this long (bytes, or UTF-16 units of text) is read on the worker. Shorter
  * ones cost the calling thread less than the round trip would, and never depend on the worker.

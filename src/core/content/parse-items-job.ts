@@ -39,7 +39,7 @@ export interface PackedItems {
 }
 
 /** What a body holds besides a long list, in the terms of the caller's rules. */
-export type BodyOutcome =
+type BodyOutcome =
   /** The service said it has nothing ("No Data Available"). */
   | 'no-content'
   /** No "data" list: an empty answer, another value, or a body too short to be a payload. */
@@ -55,7 +55,7 @@ export type ParseItemsResponse =
   /** `name` keeps a JSON syntax error a SyntaxError on the other side. */
   | { job: number; error: string; name: string };
 
-export function packItems(items: readonly ContentItemFields[]): PackedItems {
+function packItems(items: readonly ContentItemFields[]): PackedItems {
   const lengths = new Int32Array(items.length * FIELD_COUNT);
   const parts: string[][] = FIELDS.map(() => []);
   let at = 0;

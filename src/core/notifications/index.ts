@@ -1,6 +1,1 @@
-export {
-  NotificationService,
-  firebaseMessagingBackgroundHandler,
-  NOTIFICATION_CHANNEL,
-  PUSH_TOPIC,
-} from './notification-service';
+export { NotificationService, firebaseMessagingBackgroundHandler } from './notification-service';

@@ -6,7 +6,7 @@ import type {
   NotificationChannel,
   PushMessage,
 } from '../../platform';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../testing/fake-platform';
 import {
   NOTIFICATION_CHANNEL,
   NotificationService,

@@ -4,9 +4,9 @@ import { textForm } from '../content/reading';
 import { isWebAddress } from '../../platform/web-address';
 
 /** Every installation listens to this topic, so a message sent to it reaches all users. */
-export const PUSH_TOPIC = 'all';
+const PUSH_TOPIC = 'all';
 
-export const DEFAULT_NOTIFICATION_ICON = '@drawable/ic_notification';
+const DEFAULT_NOTIFICATION_ICON = '@drawable/ic_notification';
 const SMALL_ICON = 'ic_notification';
 
 export const NOTIFICATION_CHANNEL: Readonly<NotificationChannel> = Object.freeze({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, setCurrentConfig } from '../../core/app-config';
 import { PLAYER_CHANNEL } from '../../core/player-channel';
-import { installFakePlatform, memoryPreferences } from '../../platform/testing';
+import { installFakePlatform, memoryPreferences } from '../../testing/fake-platform';
 import {
   AD_TOOLBAR_COLOR,
   AdScheduler,

@@ -18,7 +18,7 @@ import {
   settle,
   stubLayout,
   type FakePorts,
-} from './screen-harness';
+} from '../../testing/screen-harness';
 
 interface ItemJson {
   id?: number;

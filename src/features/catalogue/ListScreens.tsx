@@ -8,7 +8,7 @@ import { launchPlayback } from './launch-playback';
 // The four levels of the catalogue, each one set-up of CatalogueListScreen.
 
 /** A catalogue id as the records carry it (bigint) or as a caller writes it. */
-export type CatalogueId = bigint | number;
+type CatalogueId = bigint | number;
 
 const EVENT_PARAM = 'item_name';
 
@@ -82,7 +82,7 @@ const SERIES: SetUp = {
 };
 
 /** The settings of a set-up for a title and an id; without an id nothing is fetched. */
-export function listSettings(
+function listSettings(
   setUp: SetUp,
   title: string,
   id: CatalogueId | null | undefined,

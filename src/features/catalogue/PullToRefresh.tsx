@@ -9,7 +9,7 @@ export interface PullToRefreshProps {
 }
 
 /** Logical pixels the indicator must travel for a release to refresh. */
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 /** The indicator never travels further than this, however far the finger goes. */
 const PULL_LIMIT = 128;
 /** Finger movement before a drag counts as a pull (and a tap is no longer a tap). */
@@ -17,7 +17,7 @@ const PULL_SLOP = 8;
 const INDICATOR_SIZE = 40;
 
 /** Rubber band: the further the pull, the less the indicator follows, never past the limit. */
-export function resistedPull(dragged: number): number {
+function resistedPull(dragged: number): number {
   if (dragged <= 0) return 0;
   return (dragged * PULL_LIMIT) / (dragged + PULL_LIMIT);
 }

@@ -10,7 +10,7 @@ import {
   settle,
   stubLayout,
   type FakePorts,
-} from './screen-harness';
+} from '../../testing/screen-harness';
 import { SeriesScreen } from './SeriesScreen';
 
 const SERIES_IMAGE = 'https://img.test/series.png';

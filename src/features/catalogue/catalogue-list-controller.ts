@@ -49,7 +49,7 @@ export interface CatalogueListServices {
 }
 
 /** Pictures of the first tiles are fetched ahead of the tiles asking for them. */
-export const PRECACHED_TILES = 9;
+const PRECACHED_TILES = 9;
 
 const initialState: CatalogueListState = {
   loading: true,

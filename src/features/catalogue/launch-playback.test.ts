@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginError, PlatformError } from '../../platform';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../testing/fake-platform';
 import { PLAYER_CHANNEL } from '../../core/player-channel';
 import { launchPlayback } from './launch-playback';
 

@@ -1,13 +1,13 @@
 import type { ContentItem } from '../../core/content';
 
 /** The pause after the last keystroke before a search filters. */
-export const SEARCH_DEBOUNCE_MS = 150;
+const SEARCH_DEBOUNCE_MS = 150;
 
 /**
  * The items whose name contains the text, ignoring letter case, in list order; an empty text
  * keeps them all. The text is used as typed (not trimmed), so " " finds names with a blank.
  */
-export function filterByName(items: readonly ContentItem[], text: string): readonly ContentItem[] {
+function filterByName(items: readonly ContentItem[], text: string): readonly ContentItem[] {
   if (text === '') return items;
   const needle = text.toLowerCase();
   const names = lowerCaseNames(items);
@@ -27,7 +27,7 @@ function lowerCaseNames(items: readonly ContentItem[]): readonly string[] {
 }
 
 /** A one-shot timer of which only the last started run can fire. */
-export class Debounce {
+class Debounce {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   start(ms: number, run: () => void): void {
@@ -45,7 +45,7 @@ export class Debounce {
 }
 
 /** A change of a searchable page's state; each one is a single rebuild. */
-export interface ListSearchPatch {
+interface ListSearchPatch {
   searching?: boolean;
   searchText?: string;
   shownItems?: readonly ContentItem[];

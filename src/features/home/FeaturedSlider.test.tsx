@@ -2,11 +2,11 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SliderEntry } from '../../core/content/records';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../testing/fake-platform';
 import { FeaturedSlider } from './FeaturedSlider';
 import { PageContext } from '../../core/navigation';
 import { pageScale } from './slider-motion';
-import { stubLayoutObservers } from './slider-test-support';
+import { stubLayoutObservers } from '../../testing/slider-layout';
 
 afterEach(cleanup);
 

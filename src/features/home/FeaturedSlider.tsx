@@ -19,7 +19,7 @@ export interface FeaturedSliderProps {
 }
 
 /** What a caption line shows when the entry leaves it empty. */
-export const BRAND_FALLBACK = 'تولفان';
+const BRAND_FALLBACK = 'تولفان';
 const ICON_BROKEN_IMAGE = 0xe110;
 const ICON_PLAY = 0xf00a1;
 const SLIDE_DECODE_SIZE = { width: 800, height: 450 } as const;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, setCurrentConfig } from '../../core/app-config';
 import type { HttpTextResponse } from '../../platform';
-import { installFakePlatform, memoryPreferences } from '../../platform/testing';
+import { installFakePlatform, memoryPreferences } from '../../testing/fake-platform';
 import { AdScheduler } from '../ads';
 import { HomeModel } from './home-model';
 import { HomeScreen } from './HomeScreen';
@@ -12,7 +12,7 @@ import { ModelsProvider } from '../../core/models';
 import { NavigatorContext, PageContext } from '../../core/navigation';
 import { fakeNavigator } from '../../testing/fake-navigator';
 import { pageBackground } from './page-background';
-import { stubLayoutObservers } from './slider-test-support';
+import { stubLayoutObservers } from '../../testing/slider-layout';
 import { ThemeModel } from './theme-model';
 
 vi.mock('../ads', () => ({ AdScheduler: { start: vi.fn(async () => {}) } }));

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useCallback, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContentItem } from '../../core/content/records';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../testing/fake-platform';
 import type { HttpBytesResponse } from '../../platform';
 import { ItemGrid } from './ItemGrid';
 import { SCROLLING_DWELL_MS, SCROLL_SETTLE_MS } from './ItemTile';

@@ -29,14 +29,14 @@ export interface GridLayout {
 }
 
 /** Tile width divided by tile height. */
-export const TILE_ASPECT = 0.65;
+const TILE_ASPECT = 0.65;
 const DEFAULT_CACHE_EXTENT = 250;
 
 // Worked out once per distinct view width and shared by every grid; the gaps keep the design
 // factors of the moment that width was first seen.
 const layouts = new Map<number, GridLayout>();
 
-export function gridLayoutFor(view: ViewMetrics): GridLayout {
+function gridLayoutFor(view: ViewMetrics): GridLayout {
   let layout = layouts.get(view.width);
   if (!layout) {
     layout = {

@@ -10,10 +10,10 @@ import './item-grid.css';
 
 const ICON_NO_IMAGE = 0xe381;
 /** Tile pictures are decoded at this width whatever their file's size. */
-export const TILE_DECODE_SIZE = { width: 250 } as const;
+const TILE_DECODE_SIZE = { width: 250 } as const;
 
 /** Only lower-case "http" addresses are fetched; anything else is drawn as the empty box. */
-export function isNetworkImage(image: string): boolean {
+function isNetworkImage(image: string): boolean {
   return image.startsWith('http');
 }
 
@@ -81,7 +81,7 @@ function observer(): IntersectionObserver {
  * which would cost the main thread a download, a store read and a decode each. Without
  * IntersectionObserver it is true from the start.
  */
-export function useSeenOnScreen(ref: RefObject<Element | null>, wanted: boolean): boolean {
+function useSeenOnScreen(ref: RefObject<Element | null>, wanted: boolean): boolean {
   const [isSeen, setSeen] = useState(() => typeof IntersectionObserver !== 'function');
   useEffect(() => {
     const element = ref.current;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../testing/fake-platform';
 import {
   useBackAction,
   useIsTopPage,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectivityPort, Transport } from '../../platform';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../testing/fake-platform';
 import { ConnectivityMonitor, isOnline } from './connectivity-monitor';
 
 function fakeConnectivity(initial: Transport[]) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, setCurrentConfig } from '../../core/app-config';
 import { noContentText } from '../../core/content';
 import type { HttpTextResponse } from '../../platform';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../testing/fake-platform';
 import { HomeModel } from './home-model';
 
 const payload = (data: unknown) => JSON.stringify({ data });

@@ -4,11 +4,11 @@ import { isWebAddress } from '../../platform/web-address';
 import { platform, type HttpPort, type ImageStorePort } from '../../platform';
 
 /** The persistent store's name: one store for every network image of the app. */
-export const IMAGE_STORE_NAME = 'appImages';
+const IMAGE_STORE_NAME = 'appImages';
 /** A file is fetched again once it is this old. */
 export const IMAGE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** Files kept on disk; beyond that the least recently fetched go. */
-export const IMAGE_MAX_FILES = 1000;
+const IMAGE_MAX_FILES = 1000;
 
 /** The largest size at which a picture is kept for drawing; it is never scaled up. */
 export interface DecodeSize {

@@ -4,7 +4,7 @@ import { cubicBezier } from '../../ui/cubic-bezier';
 const SHRINK_PER_PAGE = 0.3;
 
 /** Ease-out, the cubic (0, 0, 0.58, 1). */
-export const easeOut = cubicBezier(0, 0, 0.58, 1);
+const easeOut = cubicBezier(0, 0, 0.58, 1);
 
 /** Size factor of a slider page `distance` pages away from the centre (1 at the centre). */
 export function pageScale(distance: number): number {

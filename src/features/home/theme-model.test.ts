@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, memoryPreferences } from '../../platform/testing';
+import { installFakePlatform, memoryPreferences } from '../../testing/fake-platform';
 import { ThemeModel } from './theme-model';
 
 describe('ThemeModel', () => {

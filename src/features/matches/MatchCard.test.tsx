@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/content';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../testing/fake-platform';
 import { MatchCard, RESIZE_MS } from './MatchCard';
 import { MatchRecord } from './match-record';
 

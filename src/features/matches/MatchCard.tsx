@@ -18,10 +18,10 @@ const LIVE_GREEN = '#4ADE80';
 const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
 
 /** Shown for a detail the feed leaves out, so that the panel never looks broken. */
-export const FALLBACK_ROUND = 'الجولة 3 - مباراة الذهاب';
-export const FALLBACK_STADIUM = 'بورتمان رود';
-export const FALLBACK_REFEREE = 'كوريم فالتوز';
-export const FALLBACK_BROADCAST: BroadcastEntry = {
+const FALLBACK_ROUND = 'الجولة 3 - مباراة الذهاب';
+const FALLBACK_STADIUM = 'بورتمان رود';
+const FALLBACK_REFEREE = 'كوريم فالتوز';
+const FALLBACK_BROADCAST: BroadcastEntry = {
   channel: 'beIN Sports HD 1',
   commentator: 'نادف برموك',
 };

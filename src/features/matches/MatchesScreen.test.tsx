@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, setCurrentConfig } from '../../core/app-config';
 import type { HttpTextResponse } from '../../platform';
-import { installFakePlatform, memoryPreferences } from '../../platform/testing';
+import { installFakePlatform, memoryPreferences } from '../../testing/fake-platform';
 import { ModelsProvider } from '../../core/models';
 import type { Navigator } from '../../core/navigation';
 import { ThemeModel } from '../home';

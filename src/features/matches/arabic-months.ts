@@ -1,5 +1,5 @@
 /** The Arabic month names, January first. */
-export const ARABIC_MONTHS = [
+const ARABIC_MONTHS = [
   'يناير',
   'فبراير',
   'مارس',

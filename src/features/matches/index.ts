@@ -1,3 +1,2 @@
 // What the matches feature offers the other features.
-export { MatchesScreen } from './MatchesScreen';
 export { matchesRoutes } from './routes';

@@ -24,7 +24,7 @@ export interface MatchesServices {
 }
 
 /** The path of a day's matches under the configured matches path. */
-export function matchesPath(base: string, day: Date): string {
+function matchesPath(base: string, day: Date): string {
   return `${base}/${dayPathText(day)}`;
 }
 
@@ -32,7 +32,7 @@ export function matchesPath(base: string, day: Date): string {
  * The match objects of a fetched payload: its "data" list. Anything else is a day without
  * matches, and entries that are no objects are left out, as no card can be read from them.
  */
-export function matchObjects(result: unknown): JsonObject[] {
+function matchObjects(result: unknown): JsonObject[] {
   const data = dataOf(result);
   return Array.isArray(data) ? data.filter(isJsonObject) : [];
 }

@@ -12,7 +12,7 @@ export function addMonths(date: Date, delta: number): Date {
 }
 
 /** The number of days of a month (1 to 12) of a year. */
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   // Day 0 of the next month is the last day of this one.
   return new Date(year, month, 0).getDate();
 }

@@ -21,7 +21,7 @@ export function setScrollOffset(element: HTMLElement, offset: number): void {
 }
 
 /** The largest offset the list can be scrolled to. */
-export function maxScrollOffset(element: HTMLElement): number {
+function maxScrollOffset(element: HTMLElement): number {
   return Math.max(0, element.scrollWidth - element.clientWidth);
 }
 

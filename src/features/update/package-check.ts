@@ -16,7 +16,7 @@ function startsWith(bytes: Uint8Array, at: number, signature: number[]): boolean
  * its comment runs to the end, and the central directory it points at ends where it starts. A
  * cut-off package has none, and random bytes almost never one that fits.
  */
-export function endsLikeArchive(tail: Uint8Array, size: number): boolean {
+function endsLikeArchive(tail: Uint8Array, size: number): boolean {
   const tailStart = size - tail.length;
   const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
   for (let at = tail.length - END_RECORD_SIZE; at >= 0; at--) {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserFiles } from '../../platform/browser/files';
 import { MemoryDirectory, streamedResponse } from '../../platform/browser/memory-file-system';
 import type { FilesPort, OpenFileResult } from '../../platform';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../testing/fake-platform';
 import {
   DOWNLOAD_FAILED_TEXT,
   INSTALLER_FAILED_TEXT,

@@ -3,7 +3,7 @@ import type { FilesPort, OpenFileResult } from '../ports';
 import { requireWebAddress } from '../web-address';
 
 /** The browser's stand-in for the app's directory on external storage. */
-export const BROWSER_EXTERNAL_DIR = '/external';
+const BROWSER_EXTERNAL_DIR = '/external';
 
 /** Encodings whose Content-Length counts compressed bytes, not the bytes we receive. */
 const COMPRESSED = new Set(['gzip', 'deflate', 'compress']);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import { AppConfig, setCurrentConfig } from '../../core/app-config';
 import { ContentService } from '../../core/content';
-import { installFakePlatform } from '../testing';
+import { installFakePlatform } from '../../testing/fake-platform';
 import { createCapacitorHttp } from './http';
 
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { get: vi.fn() } }));

@@ -17,7 +17,7 @@ function bytesOf(data: unknown): ArrayBuffer {
 }
 
 /** A media request by native HTTP, which sends the user agent and referer the WebView cannot. */
-export async function nativeMediaFetch(
+async function nativeMediaFetch(
   url: string,
   headers: Record<string, string>,
 ): Promise<MediaAnswer> {

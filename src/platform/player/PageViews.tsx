@@ -8,7 +8,7 @@ import { PlayerHeader } from './PlayerHeader';
  * Framed pages never share the app's origin, whatever their first address: a page that redirects
  * or navigates itself to the app's origin would otherwise reach the app's document and storage.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-presentation';
+const FRAME_SANDBOX = 'allow-scripts allow-forms allow-presentation';
 
 const PAGE_PROBE_MS = 10_000;
 
@@ -76,7 +76,7 @@ export function WebPlayerView({
  * Whether a page answers. A page of another origin answers opaquely, so only a failure to reach
  * it is seen there; a page of our own origin is also judged by its status.
  */
-export async function pageAnswers(url: URL, signal?: AbortSignal): Promise<boolean> {
+async function pageAnswers(url: URL, signal?: AbortSignal): Promise<boolean> {
   const sameOrigin = url.origin === window.location.origin;
   try {
     const response = await fetch(url.href, {

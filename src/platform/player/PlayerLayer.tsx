@@ -12,23 +12,19 @@ import './player-layer.css';
 // and back-claim.ts for the Android back button).
 
 /** The address flag that also shows what was called, for the demo and the tests. */
-export const DIAGNOSTICS_FLAG = 'player-diagnostics';
+const DIAGNOSTICS_FLAG = 'player-diagnostics';
 
 function diagnosticsWanted(): boolean {
   return new URLSearchParams(window.location.search).has(DIAGNOSTICS_FLAG);
 }
 
-export interface PlayerLayerProps {
+interface PlayerLayerProps {
   call: PlayerCall;
   onClose: () => void;
   diagnostics?: boolean;
 }
 
-export function PlayerLayer({
-  call,
-  onClose,
-  diagnostics = false,
-}: PlayerLayerProps): ReactElement {
+function PlayerLayer({ call, onClose, diagnostics = false }: PlayerLayerProps): ReactElement {
   const view = useMemo(() => viewOf(call), [call]);
   const title = shownTitle(view?.title ?? '');
 

@@ -11,7 +11,7 @@ import { loadShaka, type ShakaPlayer } from './shaka';
 export const STALL_MS = 12_000;
 const CONTROLS_HIDE_MS = 3_000;
 
-export type VideoPhase = 'loading' | 'buffering' | 'playing' | 'paused' | 'failed' | 'no-address';
+type VideoPhase = 'loading' | 'buffering' | 'playing' | 'paused' | 'failed' | 'no-address';
 
 export type Failure = 'unavailable' | 'network' | 'stalled' | 'protected' | 'key' | 'unplayable';
 

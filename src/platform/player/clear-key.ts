@@ -1,5 +1,5 @@
 /** Key ids to keys, both as 32 lower-case hex digits: the form the playback library takes. */
-export type ClearKeys = Record<string, string>;
+type ClearKeys = Record<string, string>;
 
 export type ClearKeyReading =
   | { kind: 'none' }

@@ -72,7 +72,7 @@ export function viewOf(call: PlayerCall): PlayerView | null {
 }
 
 /** Titles are laid out and labelled up to this many characters; the call keeps the whole. */
-export const SHOWN_TITLE_LIMIT = 300;
+const SHOWN_TITLE_LIMIT = 300;
 
 export function shownTitle(title: string): string {
   // Code points, so that a pair of surrogates is never cut in two.

@@ -4,7 +4,7 @@ import { displayOptions } from '../notification-display';
 import type { LocalNotificationsPort, Platform } from '../ports';
 
 /** Notifications shown by the service worker; recorded in the demo inspector like the page's. */
-export function createServiceWorkerNotifications(
+function createServiceWorkerNotifications(
   registration: Pick<ServiceWorkerRegistration, 'showNotification'>,
   permission: () => NotificationPermission,
 ): LocalNotificationsPort {

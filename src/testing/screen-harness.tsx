@@ -2,16 +2,16 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
-import { AppConfig, setCurrentConfig } from '../../core/app-config';
-import { PLAYER_CHANNEL } from '../../core/player-channel';
-import type { CloudPort, HttpTextResponse } from '../../platform';
-import { installFakePlatform, memoryPreferences } from '../../platform/testing';
-import { ModelsProvider } from '../../core/models';
-import { NavigatorContext, PageContext, type PageState } from '../../core/navigation';
-import { fakeNavigator, type FakeNavigator } from '../../testing/fake-navigator';
-import { ThemeModel } from '../home';
+import { AppConfig, setCurrentConfig } from '../core/app-config';
+import { PLAYER_CHANNEL } from '../core/player-channel';
+import type { CloudPort, HttpTextResponse } from '../platform';
+import { installFakePlatform, memoryPreferences } from './fake-platform';
+import { ModelsProvider } from '../core/models';
+import { NavigatorContext, PageContext, type PageState } from '../core/navigation';
+import { fakeNavigator, type FakeNavigator } from './fake-navigator';
+import { ThemeModel } from '../features/home';
 
-export const BASE = 'https://content.test';
+const BASE = 'https://content.test';
 
 export function installConfig(): void {
   setCurrentConfig(

@@ -1,5 +1,5 @@
-import type { Platform } from './ports';
-import { setPlatform } from './platform';
+import type { Platform } from '../platform/ports';
+import { setPlatform } from '../platform/platform';
 
 function missing(port: string): never {
   throw new Error(`The test did not fake the ${port} port`);
