@@ -38,6 +38,9 @@ export function appPwa() {
       // The app shell, its code, fonts (woff2: every browser with service workers reads it), the
       // decoding library, the animations and pictures. Nothing else is ever cached by the worker.
       globPatterns: ['**/*.{html,js,css,wasm,json,woff2,png,svg}'],
+      // The playback library (about 800 kB) is fetched on the first playback only; a stream
+      // cannot play offline anyway.
+      globIgnores: ['**/shaka-player*.js'],
     },
   });
 }

@@ -1,8 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlayerEnvironment } from './environment';
 import { clockText, failureOf, STALL_MS, VideoView } from './VideoView';
 
 vi.mock('./shaka', () => ({ loadShaka: vi.fn(() => new Promise(() => {})) }));
+
+afterEach(cleanup);
 
 describe('what a viewer is told about a playback error', () => {
   const none = { kind: 'none' } as const;
@@ -74,5 +77,40 @@ describe('a stream that never starts', () => {
     await act(async () => screen.getByRole('button', { name: 'إعادة المحاولة' }).click());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('status', { name: 'جارٍ التحميل' })).toBeInTheDocument();
+  });
+});
+
+describe('full screen', () => {
+  it('turns the screen to landscape while the video is full screen, and back after', async () => {
+    const landscape = vi.fn(async () => {});
+    setPlayerEnvironment({ landscape });
+    let shown: Element | null = null;
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => shown });
+    HTMLElement.prototype.requestFullscreen = vi.fn(async function (this: HTMLElement) {
+      shown = this;
+      document.dispatchEvent(new Event('fullscreenchange'));
+    });
+    document.exitFullscreen = vi.fn(async () => {
+      shown = null;
+      document.dispatchEvent(new Event('fullscreenchange'));
+    });
+    render(
+      <VideoView
+        source={{
+          title: 't',
+          address: 'https://s.test/a.mpd',
+          clearKey: { kind: 'none' },
+          userAgent: null,
+          referer: null,
+          live: false,
+        }}
+        shownTitle="t"
+        onClose={() => {}}
+      />,
+    );
+    await act(async () => screen.getByRole('button', { name: 'ملء الشاشة' }).click());
+    expect(landscape).toHaveBeenLastCalledWith(true);
+    await act(async () => screen.getByRole('button', { name: 'إنهاء ملء الشاشة' }).click());
+    expect(landscape).toHaveBeenLastCalledWith(false);
   });
 });
