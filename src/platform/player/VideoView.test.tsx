@@ -84,14 +84,17 @@ describe('full screen', () => {
   it('turns the screen to landscape while the video is full screen, and back after', async () => {
     const landscape = vi.fn(async () => {});
     setPlayerEnvironment({ landscape });
-    let shown: Element | null = null;
-    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => shown });
+    const shown: Element[] = [];
+    Object.defineProperty(document, 'fullscreenElement', {
+      configurable: true,
+      get: () => shown.at(-1) ?? null,
+    });
     HTMLElement.prototype.requestFullscreen = vi.fn(async function (this: HTMLElement) {
-      shown = this;
+      shown.push(this);
       document.dispatchEvent(new Event('fullscreenchange'));
     });
     document.exitFullscreen = vi.fn(async () => {
-      shown = null;
+      shown.length = 0;
       document.dispatchEvent(new Event('fullscreenchange'));
     });
     render(
