@@ -19,11 +19,10 @@ const config: KnipConfig = {
     'demo/**/*.ts',
     'bench/**/*.{ts,js}',
     'e2e/**/*.ts',
-    'scripts/**/*.mjs',
+    'scripts/**/*.{mjs,ts}',
+    'pwa.config.ts',
     'native/updater-core/*.{ts,mjs}',
   ],
-  // Installed for work under way (the offline shell); drop it once the build config imports it.
-  ignoreDependencies: ['vite-plugin-pwa'],
   // The demo media maker calls the system's ffmpeg.
   ignoreBinaries: ['ffmpeg'],
   compilers: {

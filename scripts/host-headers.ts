@@ -27,7 +27,7 @@ const firebaseScripts = ['https://www.googletagmanager.com'];
  * Source (blob:); the content origins for requests, pictures, media and web-player frames.
  * Nothing may frame the app.
  */
-export function contentSecurityPolicy(options: PolicyOptions = {}): string {
+function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const origins = options.origins ?? [];
   const firebase = options.firebase ?? false;
   const directives: [string, string[]][] = [
@@ -53,7 +53,7 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
  * Hashed files never change under their name and are kept a year; everything else (index.html,
  * the service worker, the manifest, the icons) is checked anew at every start.
  */
-export function cacheControl(path: string): string {
+function cacheControl(path: string): string {
   return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path)
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
