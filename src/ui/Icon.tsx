@@ -23,33 +23,42 @@ import './icon.css';
 
 type Glyph = FunctionComponent<SVGProps<SVGSVGElement>>;
 
-// The app names its icons by the code points of the mobile toolkit's icon font; each maps to the
-// matching Material Design SVG, and a few follow the text direction around them.
-const GLYPHS: ReadonlyMap<number, { glyph: Glyph; mirror: boolean }> = new Map([
-  [0xe094, { glyph: ArrowBackIosNew, mirror: true }],
-  [0xe567, { glyph: Search, mirror: false }],
-  [0xe16a, { glyph: Close, mirror: false }],
-  [0xef9f, { glyph: DarkMode, mirror: false }],
-  [0xf162, { glyph: LightMode, mirror: false }],
-  [0xf01c7, { glyph: SportsSoccer, mirror: false }],
-  [0xf06c8, { glyph: CalendarMonth, mirror: false }],
-  [0xf00e9, { glyph: Refresh, mirror: false }],
-  [0xf014c, { glyph: Sensors, mirror: false }],
-  [0xe110, { glyph: BrokenImage, mirror: false }],
-  [0xf00a1, { glyph: PlayCircleFilled, mirror: false }],
-  [0xe381, { glyph: LinkOff, mirror: false }],
-  [0xf82b, { glyph: KeyboardArrowDown, mirror: false }],
-  [0xf01a, { glyph: EmojiEvents, mirror: false }],
-  [0xf0668, { glyph: Stadium, mirror: false }],
-  [0xf3d2, { glyph: Sports, mirror: false }],
-  [0xf025d, { glyph: Tv, mirror: false }],
-  [0xf8bb, { glyph: MicNone, mirror: false }],
-  [0xf63a, { glyph: ChevronLeft, mirror: true }],
-  [0xf63b, { glyph: ChevronRight, mirror: true }],
-]);
+interface IconEntry {
+  glyph: Glyph;
+  /** Follows the text direction around it. */
+  mirror: boolean;
+  /** The code point of the mobile toolkit's icon font that this icon stands for. */
+  codePoint: number;
+}
+
+// Each icon the app draws, by name, with the Material Design SVG that draws it.
+const ICONS = {
+  back: { glyph: ArrowBackIosNew, mirror: true, codePoint: 0xe094 },
+  search: { glyph: Search, mirror: false, codePoint: 0xe567 },
+  close: { glyph: Close, mirror: false, codePoint: 0xe16a },
+  darkMode: { glyph: DarkMode, mirror: false, codePoint: 0xef9f },
+  lightMode: { glyph: LightMode, mirror: false, codePoint: 0xf162 },
+  soccer: { glyph: SportsSoccer, mirror: false, codePoint: 0xf01c7 },
+  calendar: { glyph: CalendarMonth, mirror: false, codePoint: 0xf06c8 },
+  refresh: { glyph: Refresh, mirror: false, codePoint: 0xf00e9 },
+  live: { glyph: Sensors, mirror: false, codePoint: 0xf014c },
+  brokenImage: { glyph: BrokenImage, mirror: false, codePoint: 0xe110 },
+  play: { glyph: PlayCircleFilled, mirror: false, codePoint: 0xf00a1 },
+  noImage: { glyph: LinkOff, mirror: false, codePoint: 0xe381 },
+  expand: { glyph: KeyboardArrowDown, mirror: false, codePoint: 0xf82b },
+  trophy: { glyph: EmojiEvents, mirror: false, codePoint: 0xf01a },
+  stadium: { glyph: Stadium, mirror: false, codePoint: 0xf0668 },
+  whistle: { glyph: Sports, mirror: false, codePoint: 0xf3d2 },
+  tv: { glyph: Tv, mirror: false, codePoint: 0xf025d },
+  microphone: { glyph: MicNone, mirror: false, codePoint: 0xf8bb },
+  chevronLeft: { glyph: ChevronLeft, mirror: true, codePoint: 0xf63a },
+  chevronRight: { glyph: ChevronRight, mirror: true, codePoint: 0xf63b },
+} satisfies Record<string, IconEntry>;
+
+export type IconName = keyof typeof ICONS;
 
 export interface IconProps {
-  codePoint: number;
+  name: IconName;
   /** A CSS length; 24 px (the toolkit's default icon size) when not given. */
   size?: string | number;
   color?: string;
@@ -57,16 +66,9 @@ export interface IconProps {
   className?: string;
 }
 
-/** A Material icon by code point, drawn as an inline SVG; decorative (hidden from screen readers). */
-export function Icon({
-  codePoint,
-  size = 24,
-  color = 'currentColor',
-  style,
-  className,
-}: IconProps) {
-  const entry = GLYPHS.get(codePoint);
-  if (!entry) throw new Error(`No icon for U+${codePoint.toString(16).toUpperCase()}`);
+/** A Material icon by name, drawn as an inline SVG; decorative (hidden from screen readers). */
+export function Icon({ name, size = 24, color = 'currentColor', style, className }: IconProps) {
+  const entry: IconEntry = ICONS[name];
   const Glyph = entry.glyph;
   const classes = ['tolvan-icon', entry.mirror ? 'tolvan-icon-mirror' : '', className ?? '']
     .filter(Boolean)
@@ -79,7 +81,7 @@ export function Icon({
       fill={color}
       aria-hidden="true"
       focusable="false"
-      data-code-point={codePoint.toString(16)}
+      data-code-point={entry.codePoint.toString(16)}
       style={style}
     />
   );

@@ -20,8 +20,6 @@ export interface FeaturedSliderProps {
 
 /** What a caption line shows when the entry leaves it empty. */
 const BRAND_FALLBACK = 'تولفان';
-const ICON_BROKEN_IMAGE = 0xe110;
-const ICON_PLAY = 0xf00a1;
 const SLIDE_DECODE_SIZE = { width: 800, height: 450 } as const;
 
 /**
@@ -155,7 +153,7 @@ function SliderCard({ entry, onTap, cardRef }: SliderCardProps) {
         placeholder={<ImagePlaceholder radius={ru(25)} />}
         fallback={
           <span className="featured-slider-broken" data-testid="broken-image">
-            <Icon codePoint={ICON_BROKEN_IMAGE} color="#FFFFFF" />
+            <Icon name="brokenImage" color="#FFFFFF" />
           </span>
         }
       />
@@ -171,7 +169,7 @@ function SliderCard({ entry, onTap, cardRef }: SliderCardProps) {
         </span>
         <span className="featured-slider-watch">
           <span style={appTextStyle(700, fu(11), '#FFFFFF')}>مشاهدة الآن</span>
-          <Icon codePoint={ICON_PLAY} size={fu(16)} color="#FFFFFF" />
+          <Icon name="play" size={fu(16)} color="#FFFFFF" />
         </span>
       </span>
       {ripples.map((ripple) => (

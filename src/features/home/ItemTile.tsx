@@ -8,7 +8,6 @@ import { CachedImage } from './CachedImage';
 import { ImagePlaceholder } from './ImagePlaceholder';
 import './item-grid.css';
 
-const ICON_NO_IMAGE = 0xe381;
 /** Tile pictures are decoded at this width whatever their file's size. */
 const TILE_DECODE_SIZE = { width: 250 } as const;
 
@@ -127,7 +126,7 @@ function TilePicture({ image, paused }: { image: string; paused: boolean }) {
   if (!isNetworkImage(image)) {
     return (
       <span className="item-tile-no-image" data-testid="no-image">
-        <Icon codePoint={ICON_NO_IMAGE} color="rgba(255, 255, 255, 0.1)" />
+        <Icon name="noImage" color="rgba(255, 255, 255, 0.1)" />
       </span>
     );
   }

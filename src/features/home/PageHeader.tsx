@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import logoUrl from '../../../assets/logo/tolvanlogohome.png';
 import { platform } from '../../platform';
-import { Icon } from '../../ui/Icon';
+import { Icon, type IconName } from '../../ui/Icon';
 import { appTextStyle } from '../../ui/text-style';
 import { fu } from '../../ui/units';
 import { useNavigator } from '../../core/navigation';
@@ -29,16 +29,6 @@ export interface PageHeaderProps {
   liveOn?: boolean;
 }
 
-const ICON_BACK = 0xe094;
-const ICON_SEARCH = 0xe567;
-const ICON_CLOSE = 0xe16a;
-const ICON_DARK = 0xef9f;
-const ICON_LIGHT = 0xf162;
-const ICON_MATCHES = 0xf01c7;
-const ICON_CALENDAR = 0xf06c8;
-const ICON_REFRESH = 0xf00e9;
-const ICON_LIVE = 0xf014c;
-
 /**
  * The header row of every main screen. It keeps no state: the screen passes its settings at every
  * render and gets the user's actions back through the callbacks. Laid out left to right although
@@ -62,7 +52,7 @@ function SearchBar({ searchText, onSearchChanged, onToggleSearch }: PageHeaderPr
   return (
     <div className="page-header-search" role="search">
       <label className="page-header-search-field">
-        <Icon codePoint={ICON_SEARCH} color="#FFFFFF" />
+        <Icon name="search" color="#FFFFFF" />
         <input
           ref={field}
           type="search"
@@ -81,7 +71,7 @@ function SearchBar({ searchText, onSearchChanged, onToggleSearch }: PageHeaderPr
         aria-label="إغلاق البحث"
         onClick={onToggleSearch}
       >
-        <Icon codePoint={ICON_CLOSE} color="#FFFFFF" />
+        <Icon name="close" color="#FFFFFF" />
       </button>
     </div>
   );
@@ -90,16 +80,11 @@ function SearchBar({ searchText, onSearchChanged, onToggleSearch }: PageHeaderPr
 function NormalHeader(props: PageHeaderProps) {
   const navigator = useNavigator();
   const themeButton = props.searchable ? (
-    <CircleButton
-      label="بحث"
-      codePoint={ICON_SEARCH}
-      iconSize={22}
-      onClick={props.onToggleSearch}
-    />
+    <CircleButton label="بحث" name="search" iconSize={22} onClick={props.onToggleSearch} />
   ) : props.showThemeButton ? (
     <CircleButton
       label="تبديل الخلفية"
-      codePoint={props.dark ? ICON_DARK : ICON_LIGHT}
+      name={props.dark ? 'darkMode' : 'lightMode'}
       iconSize={22}
       onClick={props.onToggleTheme}
     />
@@ -108,12 +93,7 @@ function NormalHeader(props: PageHeaderProps) {
     <div className="page-header-row">
       <div className="page-header-start">
         {props.showBack && (
-          <CircleButton
-            label="رجوع"
-            codePoint={ICON_BACK}
-            iconSize={20}
-            onClick={() => navigator.pop()}
-          />
+          <CircleButton label="رجوع" name="back" iconSize={20} onClick={() => navigator.pop()} />
         )}
         {props.title === undefined ? (
           <div className="page-header-brand">
@@ -128,31 +108,16 @@ function NormalHeader(props: PageHeaderProps) {
       </div>
       <div className="page-header-actions">
         {props.onMatches && (
-          <CircleButton
-            label="المباريات"
-            codePoint={ICON_MATCHES}
-            iconSize={22}
-            onClick={props.onMatches}
-          />
+          <CircleButton label="المباريات" name="soccer" iconSize={22} onClick={props.onMatches} />
         )}
         {themeButton}
         {props.onLiveToggle && (
           <LiveToggle on={props.liveOn ?? false} onToggle={props.onLiveToggle} />
         )}
         {props.onCalendar && (
-          <CircleButton
-            label="التقويم"
-            codePoint={ICON_CALENDAR}
-            iconSize={22}
-            onClick={props.onCalendar}
-          />
+          <CircleButton label="التقويم" name="calendar" iconSize={22} onClick={props.onCalendar} />
         )}
-        <CircleButton
-          label="تحديث"
-          codePoint={ICON_REFRESH}
-          iconSize={24}
-          onClick={props.onRefresh}
-        />
+        <CircleButton label="تحديث" name="refresh" iconSize={24} onClick={props.onRefresh} />
       </div>
     </div>
   );
@@ -160,19 +125,19 @@ function NormalHeader(props: PageHeaderProps) {
 
 function CircleButton({
   label,
-  codePoint,
+  name,
   iconSize,
   onClick,
 }: {
   label: string;
-  codePoint: number;
+  name: IconName;
   /** In font units. */
   iconSize: number;
   onClick: (() => void) | undefined;
 }) {
   return (
     <button type="button" className="page-header-circle" aria-label={label} onClick={onClick}>
-      <Icon codePoint={codePoint} size={fu(iconSize)} color="#FFFFFF" />
+      <Icon name={name} size={fu(iconSize)} color="#FFFFFF" />
     </button>
   );
 }
@@ -199,7 +164,7 @@ function LiveToggle({ on, onToggle }: { on: boolean; onToggle: () => void }): Re
           مباشر
         </span>
         <span className="page-header-live-knob">
-          <Icon codePoint={ICON_LIVE} size={fu(13)} />
+          <Icon name="live" size={fu(13)} />
         </span>
       </span>
     </button>

@@ -8,8 +8,6 @@ import { dayPathText, isSameDay, startOfDay } from './match-record';
 import { addMonths, monthGrid } from './month-grid';
 import './calendar-dialog.css';
 
-const ICON_PREVIOUS = 0xf63a;
-const ICON_NEXT = 0xf63b;
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 export interface CalendarDialogProps {
@@ -61,7 +59,7 @@ export function CalendarDialog({ initialDay, onClose }: CalendarDialogProps) {
             aria-label="الشهر السابق"
             onClick={() => setShownMonth((shown) => addMonths(shown, -1))}
           >
-            <Icon codePoint={ICON_PREVIOUS} size={fu(22)} color="#FFFFFF" />
+            <Icon name="chevronLeft" size={fu(22)} color="#FFFFFF" />
           </button>
           <h2
             className="calendar-title"
@@ -75,7 +73,7 @@ export function CalendarDialog({ initialDay, onClose }: CalendarDialogProps) {
             aria-label="الشهر التالي"
             onClick={() => setShownMonth((shown) => addMonths(shown, 1))}
           >
-            <Icon codePoint={ICON_NEXT} size={fu(22)} color="#FFFFFF" />
+            <Icon name="chevronRight" size={fu(22)} color="#FFFFFF" />
           </button>
         </div>
         <div className="calendar-weekdays" aria-hidden="true">

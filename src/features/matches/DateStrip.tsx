@@ -9,9 +9,6 @@ import { addDays, dayPathText, isSameDay, startOfDay } from './match-record';
 import { animateScroll, clampOffset, scrollOffset, setScrollOffset } from './scroll-motion';
 import './date-strip.css';
 
-const ICON_BACK = 0xf63a;
-const ICON_FORWARD = 0xf63b;
-
 /** Width of one chip, in width units. */
 const CHIP_WIDTH = 60;
 /** How far one arrow tap moves the list, in width units. */
@@ -134,7 +131,7 @@ export function DateStrip({ selectedDay, daysBefore, daysAfter, onDaySelected }:
         aria-label="الأيام السابقة"
         onClick={() => step(-1)}
       >
-        <Icon codePoint={ICON_BACK} size={fu(26)} color="#FFFFFF" />
+        <Icon name="chevronLeft" size={fu(26)} color="#FFFFFF" />
       </button>
       <div
         ref={list}
@@ -160,7 +157,7 @@ export function DateStrip({ selectedDay, daysBefore, daysAfter, onDaySelected }:
         aria-label="الأيام التالية"
         onClick={() => step(1)}
       >
-        <Icon codePoint={ICON_FORWARD} size={fu(26)} color="#FFFFFF" />
+        <Icon name="chevronRight" size={fu(26)} color="#FFFFFF" />
       </button>
     </div>
   );

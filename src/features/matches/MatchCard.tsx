@@ -1,18 +1,10 @@
 import { memo, useEffect, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { CachedImage } from '../home';
-import { Icon } from '../../ui/Icon';
+import { Icon, type IconName } from '../../ui/Icon';
 import { appTextStyle } from '../../ui/text-style';
 import { fu } from '../../ui/units';
 import { splitKickOff, type BroadcastEntry, type MatchRecord } from './match-record';
 import './match-card.css';
-
-const ICON_TEAM = 0xf01c7;
-const ICON_ARROW = 0xf82b;
-const ICON_ROUND = 0xf01a;
-const ICON_STADIUM = 0xf0668;
-const ICON_REFEREE = 0xf3d2;
-const ICON_CHANNEL = 0xf025d;
-const ICON_COMMENTATOR = 0xf8bb;
 
 const LIVE_GREEN = '#4ADE80';
 const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
@@ -127,7 +119,7 @@ function TeamColumn({ logo, name, side }: { logo: string; name: string; side: 'h
 function LogoFallback() {
   return (
     <span className="match-card-logo-fallback" data-testid="logo-fallback">
-      <Icon codePoint={ICON_TEAM} size={24} color={white(0.54)} />
+      <Icon name="soccer" size={24} color={white(0.54)} />
     </span>
   );
 }
@@ -214,7 +206,7 @@ function StatusRow({ record, expanded }: { record: MatchRecord; expanded: boolea
     <div className="match-card-status">
       {label}
       <span className="match-card-arrow" data-turned={expanded} aria-hidden="true">
-        <Icon codePoint={ICON_ARROW} size={fu(20)} color={white(0.8)} />
+        <Icon name="expand" size={fu(20)} color={white(0.8)} />
       </span>
     </div>
   );
@@ -231,13 +223,9 @@ function DetailsPanel({ record, leaving }: { record: MatchRecord; leaving: boole
       aria-hidden={leaving || undefined}
     >
       <hr className="match-card-rule" />
-      <InfoRow codePoint={ICON_ROUND} label="الجولة" value={record.round ?? FALLBACK_ROUND} />
-      <InfoRow
-        codePoint={ICON_STADIUM}
-        label="ملعب المباراة"
-        value={record.stadium ?? FALLBACK_STADIUM}
-      />
-      <InfoRow codePoint={ICON_REFEREE} label="الحكم" value={record.referee ?? FALLBACK_REFEREE} />
+      <InfoRow name="trophy" label="الجولة" value={record.round ?? FALLBACK_ROUND} />
+      <InfoRow name="stadium" label="ملعب المباراة" value={record.stadium ?? FALLBACK_STADIUM} />
+      <InfoRow name="whistle" label="الحكم" value={record.referee ?? FALLBACK_REFEREE} />
       <div className="match-card-broadcasts">
         {channels.map((entry, index) => (
           <BroadcastRow key={index} entry={entry} />
@@ -247,10 +235,10 @@ function DetailsPanel({ record, leaving }: { record: MatchRecord; leaving: boole
   );
 }
 
-function InfoRow({ codePoint, label, value }: { codePoint: number; label: string; value: string }) {
+function InfoRow({ name, label, value }: { name: IconName; label: string; value: string }) {
   return (
     <div className="match-card-box match-card-info" data-testid="info-row">
-      <Icon codePoint={codePoint} size={fu(15)} color={white(0.7)} />
+      <Icon name={name} size={fu(15)} color={white(0.7)} />
       <span className="match-card-info-label" style={text(600, 11, white(0.7), 1.1)}>
         {`${label}: `}
       </span>
@@ -266,7 +254,7 @@ function BroadcastRow({ entry }: { entry: BroadcastEntry }) {
   return (
     <div className="match-card-box match-card-broadcast" data-testid="broadcast-row">
       <span className="match-card-broadcast-part">
-        <Icon codePoint={ICON_CHANNEL} size={fu(15)} color={white(0.7)} />
+        <Icon name="tv" size={fu(15)} color={white(0.7)} />
         <span className="match-card-one-line" style={nameStyle}>
           {entry.channel}
         </span>
@@ -275,7 +263,7 @@ function BroadcastRow({ entry }: { entry: BroadcastEntry }) {
         <>
           <span className="match-card-divider" />
           <span className="match-card-broadcast-part">
-            <Icon codePoint={ICON_COMMENTATOR} size={fu(15)} color={white(0.7)} />
+            <Icon name="microphone" size={fu(15)} color={white(0.7)} />
             <span className="match-card-one-line" style={nameStyle}>
               {entry.commentator}
             </span>
