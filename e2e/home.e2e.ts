@@ -104,6 +104,85 @@ test.describe('at a phone size', () => {
     await expect.poll(() => activeDot(page), { timeout: 8_000 }).toBe(2);
   });
 
+  test('a turn takes 800 ms on the fast-out, slow-in curve, and the dot follows the page in view', async ({
+    startDemo,
+    page,
+  }) => {
+    const demo = await startDemo(quiet);
+    await openHome(page, demo.url);
+    // Every frame until the first turn has ended: its time, the track's offset, the active dot.
+    const samples = await page.evaluate(
+      () =>
+        new Promise<{ at: number; x: number; dot: number }[]>((done, fail) => {
+          const track = document.querySelector('.featured-slider-track') as HTMLElement;
+          const dots = [...document.querySelectorAll('.featured-slider-dot')];
+          const seen: { at: number; x: number; dot: number }[] = [];
+          let lastMove = -1;
+          const give_up = setTimeout(() => fail(new Error('no turn within 9 s')), 9_000);
+          const sample = (at: number) => {
+            const x = new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
+            const dot = dots.findIndex((d) => d.getAttribute('data-active') === 'true');
+            const previous = seen.at(-1);
+            if (previous && Math.abs(previous.x - x) > 0.01) lastMove = at;
+            seen.push({ at, x, dot });
+            if (lastMove > 0 && at - lastMove > 400) {
+              clearTimeout(give_up);
+              done(seen);
+            } else {
+              requestAnimationFrame(sample);
+            }
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    const x0 = samples[0]!.x;
+    const x1 = samples.at(-1)!.x;
+    const width = await page.locator('.featured-slider-viewport').evaluate((v) => v.clientWidth);
+    // One page to the left: the next entry comes in from the right.
+    expect(x1 - x0).toBeCloseTo(-width, 0);
+    const share = samples.map((s) => ({ ...s, share: (s.x - x0) / (x1 - x0) }));
+    const firstMoving = share.findIndex((s) => s.share > 0.001);
+    const lastStill = share[firstMoving - 1]!;
+
+    // cubic (0.4, 0, 0.2, 1), as a CSS cubic-bezier
+    const ease = (t: number) => {
+      if (t <= 0) return 0;
+      if (t >= 1) return 1;
+      const at = (s: number, a: number, b: number) =>
+        3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3;
+      let low = 0;
+      let high = 1;
+      for (let i = 0; i < 40; i++) {
+        const mid = (low + high) / 2;
+        if (at(mid, 0.4, 0.2) < t) low = mid;
+        else high = mid;
+      }
+      return at(low, 0, 1);
+    };
+    // A frame may read the offset of the frame before, so each share lies between the curve at
+    // the previous frame's time and at its own, from a start between the last still frame and
+    // the first moving one.
+    const fits = (start: number) =>
+      share.every((s, i) => {
+        if (i === 0) return true;
+        const before = ease((share[i - 1]!.at - start) / 800);
+        const now = ease((s.at - start) / 800);
+        return s.share >= before - 0.02 && s.share <= now + 0.02;
+      });
+    const starts: number[] = [];
+    for (let start = lastStill.at - 20; start <= share[firstMoving]!.at; start += 1) {
+      if (fits(start)) starts.push(start);
+    }
+    expect(starts.length, 'no start time fits the curve over 800 ms').toBeGreaterThan(0);
+
+    // The dot changes once the new page is more than half in view, not before.
+    const half = share.findIndex((s) => s.share >= 0.5);
+    expect(share.slice(0, half).every((s) => s.dot === 0)).toBe(true);
+    const dotMoved = share.findIndex((s) => s.dot === 1);
+    expect(dotMoved).toBeGreaterThanOrEqual(half);
+    expect(share[dotMoved]!.at - share[half]!.at).toBeLessThan(100);
+  });
+
   test('a category opens its sub-category list under "/subcat"', async ({ startDemo, page }) => {
     const demo = await startDemo(quiet);
     await openHome(page, demo.url);

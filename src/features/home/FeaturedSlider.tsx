@@ -1,7 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
-import Autoplay from 'embla-carousel-autoplay';
-import type { EmblaCarouselType } from 'embla-carousel';
 import type { SliderEntry } from '../../core/content/records';
 import { Icon } from '../../ui/Icon';
 import { appTextStyle } from '../../ui/text-style';
@@ -9,7 +7,8 @@ import { fu, hu, ru } from '../../ui/units';
 import { CachedImage } from './CachedImage';
 import { ImagePlaceholder } from './ImagePlaceholder';
 import { useIsTopPage } from '../../core/navigation';
-import { pageScale, TURN_DURATION, TURN_INTERVAL_MS } from './slider-motion';
+import { fastOutSlowIn, nearestSnap, pageScale, TURN_INTERVAL_MS, TURN_MS } from './slider-motion';
+import { turnToNextPage, type EmblaCarouselType } from './slider-turn';
 import { useViewMetrics, WIDE_VIEW } from './view-metrics';
 import './featured-slider.css';
 
@@ -34,34 +33,60 @@ export function FeaturedSlider({ entries, onTap }: FeaturedSliderProps) {
 function Carousel({ entries, onTap }: FeaturedSliderProps) {
   const wide = useViewMetrics().width >= WIDE_VIEW;
   const isTop = useIsTopPage();
-  const autoplay = useMemo(
-    () => Autoplay({ delay: TURN_INTERVAL_MS, stopOnInteraction: false, stopOnFocusIn: false }),
-    [],
-  );
-  const [viewportRef, api] = useEmblaCarousel(
-    { loop: true, direction: 'ltr', align: 'center', duration: TURN_DURATION },
-    [autoplay],
-  );
+  const [viewportRef, api] = useEmblaCarousel({ loop: true, direction: 'ltr', align: 'center' });
   const [currentIndex, setCurrentIndex] = useState(0);
   const cards = useRef<(HTMLElement | null)[]>([]);
 
+  // The dot follows the page in view, also while a finger drags it; a new list keeps the index
+  // until the next page change.
   useEffect(() => {
     if (!api) return;
-    const onSelect = () => setCurrentIndex(api.selectedScrollSnap());
-    const onScroll = () => applyPageScale(api, cards.current);
-    api.on('select', onSelect).on('scroll', onScroll).on('reInit', onScroll);
-    onScroll();
+    let inView = nearestSnap(api.scrollSnapList(), api.scrollProgress());
+    const onScroll = () => {
+      applyPageScale(api, cards.current);
+      const nearest = nearestSnap(api.scrollSnapList(), api.scrollProgress());
+      if (nearest !== inView) {
+        inView = nearest;
+        setCurrentIndex(nearest);
+      }
+    };
+    const onReInit = () => {
+      applyPageScale(api, cards.current);
+      inView = nearestSnap(api.scrollSnapList(), api.scrollProgress());
+    };
+    api.on('scroll', onScroll).on('reInit', onReInit);
+    onReInit();
     return () => {
-      api.off('select', onSelect).off('scroll', onScroll).off('reInit', onScroll);
+      api.off('scroll', onScroll).off('reInit', onReInit);
     };
   }, [api]);
 
-  // Turning waits while another page covers the home screen.
+  // A turn every five seconds while the home screen is on top; a finger on the carousel stops
+  // the clock and a running turn, and lifting it starts the five seconds again.
   useEffect(() => {
-    if (!api || api.scrollSnapList().length <= 1) return;
-    const plugin = api.plugins().autoplay;
-    if (isTop) plugin?.play();
-    else plugin?.stop();
+    if (!api || !isTop) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopTurn: (() => void) | null = null;
+    const schedule = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (api.scrollSnapList().length > 1) {
+          stopTurn = turnToNextPage(api, TURN_MS, fastOutSlowIn, () => (stopTurn = null));
+        }
+        schedule();
+      }, TURN_INTERVAL_MS);
+    };
+    const hold = () => {
+      clearTimeout(timer);
+      stopTurn?.();
+      stopTurn = null;
+    };
+    api.on('pointerDown', hold).on('pointerUp', schedule);
+    schedule();
+    return () => {
+      hold();
+      api.off('pointerDown', hold).off('pointerUp', schedule);
+    };
   }, [api, isTop]);
 
   return (

@@ -13,10 +13,27 @@ export function pageScale(distance: number): number {
   return easeOut(1 - SHRINK_PER_PAGE * Math.min(1, Math.abs(distance)));
 }
 
-/**
- * Embla's scroll body is a spring stepped 60 times a second rather than a timed tween; this
- * duration brings a one-page turn to within 1 % of its end in about 800 ms, easing in and out.
- */
-export const TURN_DURATION = 27;
 /** Time between two automatic turns. */
 export const TURN_INTERVAL_MS = 5000;
+/** Length of an automatic turn. */
+export const TURN_MS = 800;
+/** The fast-out, slow-in curve, cubic (0.4, 0, 0.2, 1). */
+export const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
+
+/**
+ * The index of the snap nearest to a scroll progress (snaps and progress as shares of the track),
+ * measured round the loop: the page in view.
+ */
+export function nearestSnap(snaps: readonly number[], progress: number): number {
+  let best = 0;
+  let bestDistance = Infinity;
+  snaps.forEach((snap, index) => {
+    const apart = Math.abs(snap - progress) % 1;
+    const distance = Math.min(apart, 1 - apart);
+    if (distance < bestDistance - 1e-9) {
+      best = index;
+      bestDistance = distance;
+    }
+  });
+  return best;
+}
