@@ -17,6 +17,7 @@ import type { BenchEnv } from './scenarios/common.ts';
 import { openLists } from './scenarios/list-open.ts';
 import { heapAroundBigList } from './scenarios/memory.ts';
 import { scrollBigList } from './scenarios/scroll.ts';
+import { secondStart } from './scenarios/second-start.ts';
 import { searchBigList } from './scenarios/search.ts';
 import { sizes } from './scenarios/size.ts';
 import { cpuSlowdown } from './session.ts';
@@ -25,6 +26,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 const scenarios: Record<string, (env: BenchEnv) => Promise<ScenarioResult> | ScenarioResult> = {
   start: coldStart,
+  'second-start': secondStart,
   lists: openLists,
   scroll: scrollBigList,
   search: searchBigList,
