@@ -138,17 +138,26 @@ test('a stream whose playlist is missing fails in words, and retry tries it agai
   await expect(failure(page)).toContainText('البث غير متاح حالياً.', { timeout: 20_000 });
 });
 
-test('a stream that failed plays once retry finds it again', async ({ startDemo, page }) => {
-  const demo = await startDemo(quiet);
-  const { list, catalogue } = await openGroup(page, demo, 'playbackMovieGroup', '/movies');
-  await demo.setFault('/media/hls/index.m3u8', 'status:503');
-  await tileIn(list, catalogue.landmarks.playVodHlsName as string).click();
-  await expect(failure(page)).toContainText('تعذّر تشغيل هذا البث', { timeout: 20_000 });
-  await demo.clearFaults();
-  await failure(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
-  await expect(failure(page)).toHaveCount(0);
-  await expectFramesDrawn(page);
-});
+for (const { effect, detail } of [
+  { effect: 'status:503', detail: 'البث غير متاح حالياً.' },
+  { effect: 'drop', detail: 'تعذّر الاتصال بالبث. تحقّق من اتصالك بالإنترنت.' },
+]) {
+  test(`a stream whose playlist answers ${effect} says why, and plays once retry finds it`, async ({
+    startDemo,
+    page,
+  }) => {
+    const demo = await startDemo(quiet);
+    const { list, catalogue } = await openGroup(page, demo, 'playbackMovieGroup', '/movies');
+    await demo.setFault('/media/hls/index.m3u8', effect);
+    await tileIn(list, catalogue.landmarks.playVodHlsName as string).click();
+    await expect(failure(page)).toContainText('تعذّر تشغيل هذا البث', { timeout: 30_000 });
+    await expect(failure(page)).toContainText(detail);
+    await demo.clearFaults();
+    await failure(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(failure(page)).toHaveCount(0);
+    await expectFramesDrawn(page);
+  });
+}
 
 test('a stream that stalls ends in the error state instead of spinning', async ({
   startDemo,
@@ -199,13 +208,17 @@ test('the web player page is framed under the title bar, never with the app orig
     .frames()
     .find((f) => f.url().includes('/embed/'))!
     .evaluate(() => {
-      try {
-        return String(window.parent.document.title);
-      } catch {
-        return 'refused';
-      }
+      const tried = (read: () => unknown) => {
+        try {
+          read();
+          return 'read';
+        } catch {
+          return 'refused';
+        }
+      };
+      return [tried(() => window.parent.document.title), tried(() => window.localStorage.length)];
     });
-  expect(reach).toBe('refused');
+  expect(reach).toEqual(['refused', 'refused']);
   await page.keyboard.press('Escape');
   await expect(layer(page)).toHaveCount(0);
   await expect(tileIn(list, name)).toBeVisible();
