@@ -77,7 +77,7 @@ describe('the media addresses', () => {
       data: null,
       stateDir: join(dir, 'state'),
       dist: join(dir, 'no-dist'),
-      catalogue: { content: () => null, image: () => null },
+      catalogue: () => ({ content: () => null, image: () => null }),
     });
   });
   afterAll(async () => {
