@@ -156,6 +156,31 @@ test.describe('a list that fails', () => {
   }
 });
 
+type InstallWatch = Window & { installed?: Promise<string> };
+
+/** Notes, in `window.installed`, how the install of the worker the page registers ends. */
+function installOutcome(): void {
+  const container = ServiceWorkerContainer.prototype;
+  const register = container.register;
+  container.register = function (this: ServiceWorkerContainer, ...args) {
+    const registered = register.apply(this, args);
+    (window as InstallWatch).installed = registered.then(
+      (registration) =>
+        new Promise<string>((done) => {
+          const worker = registration.installing ?? registration.waiting ?? registration.active;
+          if (!worker) return done('none');
+          const settled = () => {
+            if (worker.state !== 'installing') done(worker.state);
+          };
+          worker.addEventListener('statechange', settled);
+          settled();
+        }),
+      () => 'refused',
+    );
+    return registered;
+  };
+}
+
 test.describe('damaged bodies', () => {
   for (const damage of ['truncate', 'garbage']) {
     for (const [form, id] of Object.entries(lists)) {
@@ -174,6 +199,28 @@ test.describe('damaged bodies', () => {
         await expect(tile(page, firstChannel(id))).toBeVisible(slow);
       });
     }
+  }
+
+  for (const damage of ['garbage', 'truncate']) {
+    test(`a ${damage} drill on the decoder library is not kept once it is lifted`, async ({
+      startDemo,
+      page,
+    }) => {
+      const demo = await startWith(startDemo, { faults: [`/assets/*.wasm=${damage}`] });
+      await page.addInitScript(installOutcome);
+      await page.goto(demo.url);
+      await expect(page.getByText(texts.bootFailed)).toBeVisible(slow);
+      // Whatever the browser or the app's worker took while the drill lasted has been taken.
+      await page.waitForFunction(() => (window as InstallWatch).installed !== undefined);
+      await page.evaluate(() => (window as InstallWatch).installed);
+
+      await demo.clearFaults();
+      await page.reload();
+      await expect(tile(page, categoryName)).toBeVisible(slow);
+      const next = await page.context().newPage();
+      await next.goto(demo.url);
+      await expect(tile(next, categoryName)).toBeVisible(slow);
+    });
   }
 
   test('a truncated home payload ends the start on the failure text', async ({

@@ -5,6 +5,7 @@
 // network as the page sends them. No skipWaiting: a new version waits until no window runs the
 // old one, so every start runs one version throughout.
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
@@ -14,9 +15,11 @@ import { firebaseMessagingBackgroundHandler } from './core/notifications';
 import { setPlatform } from './platform';
 import { routePush } from './platform/push-payload';
 import { createServiceWorkerPlatform } from './platform/service-worker/platform';
+import { precachePolicy } from './platform/service-worker/precache-policy';
 
 declare const self: ServiceWorkerGlobalScope;
 
+addPlugins([precachePolicy]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
