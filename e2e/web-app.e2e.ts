@@ -155,3 +155,62 @@ test('a second start with no network draws the boot screen under the offline scr
   const names = (await demo.log()).map((e) => `${e.kind}:${e.name}`);
   expect(names).toContain('cloud:getDocument');
 });
+
+test('a push with no window of the app open is shown by the service worker by the app rules', async ({
+  startDemo,
+  context,
+}) => {
+  const demo = await startDemo({ config: quiet });
+  await context.grantPermissions(['notifications'], { origin: demo.url });
+  const page = await context.newPage();
+  await page.goto(demo.url);
+  await reachHome(page);
+  await serviceWorkerActive(page);
+
+  // Another page drives the push, so that no window of the app is there to take it.
+  const driver = await context.newPage();
+  const cdp = await context.newCDPSession(driver);
+  const registration = new Promise<string>((found) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${demo.url}/` && !r.isDeleted);
+      if (ours) found(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registration;
+  await page.close();
+  await demo.clearLog();
+
+  const push = (payload: object) =>
+    cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: demo.url,
+      registrationId,
+      data: JSON.stringify(payload),
+    });
+  const goal = {
+    from: '1234',
+    data: { type: 'match', id: '77', title: 'هدف', image: `${demo.url}/img/poster/1.png` },
+    notification: { body: 'الأهلي 1 - 0' },
+  };
+  await push(goal);
+  await push(goal);
+  await push({ data: { body: 'بلا عنوان' } });
+  await push({ data: { id: '5' } });
+
+  const shown = async () =>
+    (await demo.log())
+      .filter((e) => e.kind === 'notification')
+      .map((e) => e.args as { id: number; title: string; body: string; picture: boolean });
+  await expect.poll(async () => (await shown()).length).toBe(3);
+  // The picture is fetched first, so the goal may be shown after the message without one.
+  const all = await shown();
+  const goals = all.filter((n) => n.title === 'هدف');
+  const plain = all.find((n) => n.title === '');
+  expect(goals).toEqual([
+    { id: goals[0]!.id, title: 'هدف', body: 'الأهلي 1 - 0', picture: true },
+    // The same "type" and "id": the same notification, replaced.
+    { id: goals[0]!.id, title: 'هدف', body: 'الأهلي 1 - 0', picture: true },
+  ]);
+  expect(plain).toMatchObject({ body: 'بلا عنوان', picture: false });
+  expect(plain!.id).not.toBe(goals[0]!.id);
+});
