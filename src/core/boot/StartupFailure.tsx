@@ -1,3 +1,5 @@
+import { BRAND_BLUE } from '../../ui/colors';
+
 /** Shown instead of the root when the platform could not be prepared at start. */
 export function StartupFailure() {
   return (
@@ -10,7 +12,7 @@ export function StartupFailure() {
         alignItems: 'center',
         justifyContent: 'center',
         padding: 24,
-        background: '#0C37A9',
+        background: BRAND_BLUE,
         color: '#fff',
         fontFamily: 'Cairo, sans-serif',
         fontSize: 18,

@@ -125,7 +125,7 @@ function ListView({ storageKey, positions, items, whole, onTap, onRefresh }: Lis
   useScrollMemory(scrollerRef, positions, whole ? storageKey : null, items);
   return (
     <PullToRefresh onRefresh={onRefresh} scrollElement={scrollElement}>
-      <div ref={scrollerRef} className="catalogue-scroll" data-storage-key={storageKey}>
+      <div ref={scrollerRef} className="catalogue-scroll scroller" data-storage-key={storageKey}>
         <ItemGrid items={items} onTap={onTap} scrollElement={scrollElement} />
         <div className="catalogue-end-inset" />
       </div>

@@ -52,9 +52,9 @@ export function SeriesScreen({ series }: SeriesScreenProps) {
     );
   } else {
     body = (
-      <div ref={scrollerRef} className="catalogue-scroll series-scroll">
+      <div ref={scrollerRef} className="catalogue-scroll series-scroll scroller">
         {state.seasons.length > 0 && (
-          <div className="season-row" role="group" aria-label="المواسم">
+          <div className="season-row no-scrollbar" role="group" aria-label="المواسم">
             {state.seasons.map((season, index) => (
               <SeasonChip
                 key={index}

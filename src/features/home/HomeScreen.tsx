@@ -97,7 +97,7 @@ export function HomeScreen() {
             <LoadingIndicator />
           </div>
         ) : (
-          <div className="home-screen-scroll" ref={scroller}>
+          <div className="home-screen-scroll scroller" ref={scroller}>
             <FeaturedSlider entries={home.sliderEntries} onTap={openSliderEntry} />
             <div style={{ height: 10 }} />
             <SectionTitle text="الأقسام الرئيسية" />

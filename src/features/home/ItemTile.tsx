@@ -115,7 +115,7 @@ export const ItemTile = memo(function ItemTile({ item, index, onTap }: ItemTileP
       <span className="item-tile-picture">
         <TilePicture image={item.image} paused={!onScreen} />
       </span>
-      <span className="item-tile-name" style={appTextStyle(700, fu(11), '#FFFFFF')}>
+      <span className="item-tile-name two-lines" style={appTextStyle(700, fu(11), '#FFFFFF')}>
         {item.name}
       </span>
     </button>

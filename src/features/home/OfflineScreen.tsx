@@ -98,7 +98,14 @@ export function OfflineScreen() {
             style={{ width: hu(24), height: hu(24) }}
             aria-hidden="true"
           >
-            <circle cx="12" cy="12" r="10.5" stroke={BRAND_BLUE} strokeWidth="3" fill="none" />
+            <circle
+              cx="12"
+              cy="12"
+              r="10.5"
+              strokeWidth="3"
+              fill="none"
+              style={{ stroke: BRAND_BLUE }}
+            />
           </svg>
         ) : (
           'إعادة المحاولة'

@@ -101,7 +101,7 @@ function NormalHeader(props: PageHeaderProps) {
             <span className="page-header-product">TOLVAN TV</span>
           </div>
         ) : (
-          <h1 className="page-header-title" style={appTextStyle(700, 15, '#FFFFFF')}>
+          <h1 className="page-header-title two-lines" style={appTextStyle(700, 15, '#FFFFFF')}>
             {props.title}
           </h1>
         )}

@@ -135,7 +135,7 @@ export function DateStrip({ selectedDay, daysBefore, daysAfter, onDaySelected }:
       </button>
       <div
         ref={list}
-        className="date-strip-list"
+        className="date-strip-list no-scrollbar"
         role="group"
         aria-label="الأيام"
         onPointerDown={handOver}

@@ -83,7 +83,7 @@ export const MatchCard = memo(function MatchCard({ record }: MatchCardProps) {
         onKeyDown={onKeyDown}
       >
         <div className="match-card-content">
-          <p className="match-card-league" style={text(700, 12, white(0.9), 1.1)}>
+          <p className="match-card-league two-lines" style={text(700, 12, white(0.9), 1.1)}>
             {record.league}
           </p>
           <div className="match-card-teams">
@@ -109,7 +109,7 @@ function TeamColumn({ logo, name, side }: { logo: string; name: string; side: 'h
       <span className="match-card-logo">
         <TeamLogo logo={logo} />
       </span>
-      <span className="match-card-team-name" style={text(800, 13, '#FFFFFF', 1.1)}>
+      <span className="match-card-team-name two-lines" style={text(800, 13, '#FFFFFF', 1.1)}>
         {name}
       </span>
     </div>

@@ -72,7 +72,7 @@ export function MatchesScreen() {
     );
   } else if (shown.length > 0) {
     body = (
-      <div className="matches-list" data-testid="matches-list">
+      <div className="matches-list scroller" data-testid="matches-list">
         {shown.map(({ key, record }) => (
           <MatchCard key={key} record={record} />
         ))}
