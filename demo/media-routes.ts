@@ -1,5 +1,6 @@
 // Media addresses that no static file can answer: an endless live playlist cut from the demo
-// clip's HLS segments, a stream whose segments never arrive, and a player page that is gone.
+// clip's HLS segments, a stream whose segments never arrive, a player page that is gone and one
+// that redirects.
 import type express from 'express';
 
 /** Each HLS segment of the clip is two seconds long; the live window shows three of them. */
@@ -58,6 +59,11 @@ export function mountMediaRoutes(app: express.Express, now: () => number = Date.
   });
   app.get('/media/stall/:segment', () => {
     // Never answered: the stream stalls. The socket closes with the client.
+  });
+  // A player page that sends its frame on to this server under the name "localhost", the app's
+  // usual origin: a page that starts on another origin may still land on the app's.
+  app.get('/watch/elsewhere/*rest', (req, res) => {
+    res.redirect(302, `http://localhost:${req.socket.localPort}/embed/landed`);
   });
   app.get('/watch/gone/:page', (_req, res) => {
     res.status(404).type('html').send('<!doctype html><title>404</title>');

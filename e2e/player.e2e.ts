@@ -224,6 +224,48 @@ test('the web player page is framed under the title bar, never with the app orig
   await expect(tileIn(list, name)).toBeVisible();
 });
 
+test('a framed page that starts on another origin and lands on the app origin cannot reach the app', async ({
+  startDemo,
+  page,
+}) => {
+  const demo = await startDemo(quiet);
+  const catalogue = catalogueOf(demo);
+  const elsewhere = demo.url.replace('//localhost:', '//127.0.0.1:');
+  expect(elsewhere).not.toBe(demo.url);
+  const name = 'صفحة من مكان آخر';
+  await page.route(`**/api/channels/${catalogue.landmarks.playbackLiveGroup}`, (route) =>
+    route.fulfill({
+      json: {
+        data: [{ id: 1, name, type: 'live', Media_links: `${elsewhere}/watch/elsewhere/*/ads/*` }],
+      },
+    }),
+  );
+  const { list } = await openGroup(page, demo, 'playbackLiveGroup', '/live');
+  await tileIn(list, name).click();
+  await expect(layer(page).locator('iframe')).toHaveAttribute(
+    'src',
+    `${elsewhere}/watch/elsewhere/*/ads/*`,
+  );
+  const landedUrl = `${demo.url}/embed/landed`;
+  await expect.poll(() => page.frames().some((f) => f.url() === landedUrl)).toBe(true);
+  const landed = page.frames().find((f) => f.url() === landedUrl)!;
+  await expect(page.frameLocator('.tolvan-player-frame').locator('body')).toContainText(
+    '/embed/landed',
+  );
+  const reach = await landed.evaluate(() => {
+    const tried = (read: () => unknown) => {
+      try {
+        read();
+        return 'read';
+      } catch {
+        return 'refused';
+      }
+    };
+    return [tried(() => window.parent.document.title), tried(() => window.localStorage.length)];
+  });
+  expect(reach).toEqual(['refused', 'refused']);
+});
+
 test('the extractor skips its failing first page, and moves on by hand', async ({
   startDemo,
   page,
