@@ -119,6 +119,15 @@ export interface HttpBodyResponse {
   body: ArrayBuffer;
 }
 
+export interface HttpBytesOptions {
+  /** The whole answer, headers and body, within this time, else it fails. */
+  timeoutMs?: number;
+  /** A body longer than this fails (as soon as that is known, without reading on). */
+  maxBytes?: number;
+  /** Ends the request; the call then fails. */
+  signal?: AbortSignal;
+}
+
 /** Plain HTTP GET: the content service, pictures. Network failures reject. */
 export interface HttpPort {
   getText(url: string, headers: Record<string, string>): Promise<HttpTextResponse>;
@@ -127,7 +136,7 @@ export interface HttpPort {
    * where the body arrives as bytes (the browser); where it comes as text anyway, absent.
    */
   getBody?(url: string, headers: Record<string, string>): Promise<HttpBodyResponse>;
-  getBytes(url: string, options?: { timeoutMs?: number }): Promise<HttpBytesResponse>;
+  getBytes(url: string, options?: HttpBytesOptions): Promise<HttpBytesResponse>;
 }
 
 export interface StoredImage {
@@ -136,13 +145,20 @@ export interface StoredImage {
   fetchedAt: number;
 }
 
+export interface StoredImageEntry {
+  url: string;
+  fetchedAt: number;
+  /** The file's length in bytes; 0 when an older store did not record it. */
+  size: number;
+}
+
 /** Persistent store of downloaded image files behind imageCache. */
 export interface ImageStorePort {
   get(store: string, url: string): Promise<StoredImage | null>;
   put(store: string, url: string, image: StoredImage): Promise<void>;
   remove(store: string, url: string): Promise<void>;
-  /** Every stored address with its fetch time. */
-  list(store: string): Promise<{ url: string; fetchedAt: number }[]>;
+  /** Every stored address with its fetch time and size. */
+  list(store: string): Promise<StoredImageEntry[]>;
 }
 
 export interface PushMessage {

@@ -1,3 +1,4 @@
+import { DRAWN_TEXT_MAX } from '../../ui/drawn-text';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noContentText } from '../../core/content';
@@ -267,6 +268,28 @@ describe('taps', () => {
       ]);
     },
   );
+
+  it('a name of 12,000 characters is drawn in part; the event and the player get all of it', async () => {
+    // Short enough for the body to be read here rather than in the list worker.
+    const long = 'ق'.repeat(12_000);
+    ports = installPorts({
+      '/channels/5': json({ data: [item(1, long, { Media_links: 'https://s.test/1.m3u8' })] }),
+    });
+    renderPage(<ChannelListScreen title={long} id={5n} />);
+    await settle();
+    const [label] = tileNames();
+    expect(label!.length).toBeLessThanOrEqual(DRAWN_TEXT_MAX + 1);
+    expect(long.startsWith(label!.slice(0, -1))).toBe(true);
+    const drawn = document.querySelector('.item-tile')!.textContent!;
+    expect(drawn.length).toBeLessThanOrEqual(DRAWN_TEXT_MAX + 1);
+    expect(screen.getByRole('heading').textContent!.length).toBeLessThanOrEqual(DRAWN_TEXT_MAX + 1);
+    fireEvent.click(document.querySelector('.item-tile')!);
+    await settle();
+    expect(ports.calls()).toEqual([
+      ['event', 'top_channels', { item_name: long }],
+      ['player', 'playVideo', expect.objectContaining({ title: long })],
+    ]);
+  });
 
   it('starts the playback only after the event has been handed over', async () => {
     await showChannels();

@@ -1,5 +1,13 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { imageCache, type DecodeSize } from './image-cache';
+import type { Priority } from './picture-queue';
 
 export interface CachedImageProps {
   /** A network address; read through the shared image cache. */
@@ -10,11 +18,8 @@ export interface CachedImageProps {
   placeholder: ReactNode;
   /** Shown when the picture cannot be loaded. */
   fallback: ReactNode;
-  /**
-   * While true, a picture that is not in memory yet is not requested: the placeholder stays. A
-   * picture already in memory shows whatever this says.
-   */
-  paused?: boolean;
+  /** How far the picture is from the view, read while it waits for a download: nearer goes first. */
+  priority?: Priority;
   fit?: 'cover' | 'contain';
   alt?: string;
   className?: string;
@@ -35,7 +40,7 @@ export function CachedImage({
   decodeSize,
   placeholder,
   fallback,
-  paused = false,
+  priority,
   fit = 'cover',
   alt = '',
   className,
@@ -55,17 +60,30 @@ export function CachedImage({
     setPhase(current);
   }
 
+  // The latest priority is read when the download's turn comes, not when it is asked for.
+  const latestPriority = useRef(priority);
+  useLayoutEffect(() => {
+    latestPriority.current = priority;
+  });
+
   useEffect(() => {
-    if (current.src || current.failed || paused) return;
-    let live = true;
-    imageCache.load(url, sizeOf(width, height)).then(
-      (src) => live && setPhase((p) => (p.url === url ? { ...p, src } : p)),
-      () => live && setPhase((p) => (p.url === url ? { ...p, failed: true } : p)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [url, width, height, current.src, current.failed, paused]);
+    if (current.src || current.failed) return;
+    // A picture that leaves the page (its tile scrolled far away) ends its download, or leaves
+    // the queue, at once.
+    const controller = new AbortController();
+    imageCache
+      .load(url, sizeOf(width, height), {
+        signal: controller.signal,
+        priority: () => latestPriority.current?.() ?? 0,
+      })
+      .then(
+        (src) => !controller.signal.aborted && setPhase((p) => (p.url === url ? { ...p, src } : p)),
+        () =>
+          !controller.signal.aborted &&
+          setPhase((p) => (p.url === url ? { ...p, failed: true } : p)),
+      );
+    return () => controller.abort();
+  }, [url, width, height, current.src, current.failed]);
 
   if (current.failed) return <>{fallback}</>;
   return (
@@ -80,7 +98,10 @@ export function CachedImage({
           draggable={false}
           style={{ ...FILL, objectFit: fit, ...style }}
           onLoad={() => setPhase((p) => (p.url === url ? { ...p, drawn: true } : p))}
-          onError={() => setPhase((p) => (p.url === url ? { ...p, failed: true } : p))}
+          onError={() => {
+            imageCache.discard(url);
+            setPhase((p) => (p.url === url ? { ...p, failed: true } : p));
+          }}
         />
       )}
     </>

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SliderEntry } from '../../core/content/records';
 import { installFakePlatform } from '../../testing/fake-platform';
+import { pngHeader } from '../../testing/picture-fixtures';
 import { FeaturedSlider } from './FeaturedSlider';
 import { PageContext } from '../../core/navigation';
 import { pageScale } from './slider-motion';
@@ -27,7 +28,7 @@ beforeEach(() => {
   installFakePlatform({
     http: {
       getText: vi.fn(),
-      getBytes: async () => ({ status: 200, bytes: new Uint8Array([1]), contentType: 'image/png' }),
+      getBytes: async () => ({ status: 200, bytes: pngHeader(), contentType: 'image/png' }),
     },
     imageStore: {
       get: async () => null,

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { SliderEntry } from '../../core/content/records';
+import { drawnText } from '../../ui/drawn-text';
 import { Icon } from '../../ui/Icon';
 import { appTextStyle } from '../../ui/text-style';
 import { fu, hu, ru } from '../../ui/units';
@@ -151,8 +152,8 @@ interface SliderCardProps {
 }
 
 function SliderCard({ entry, onTap, cardRef }: SliderCardProps) {
-  const subName = entry.subName === '' ? BRAND_FALLBACK : entry.subName;
-  const name = entry.name === '' ? BRAND_FALLBACK : entry.name;
+  const subName = entry.subName === '' ? BRAND_FALLBACK : drawnText(entry.subName);
+  const name = entry.name === '' ? BRAND_FALLBACK : drawnText(entry.name);
   const [ripples, setRipples] = useState<{ id: number; x: number; y: number }[]>([]);
   const nextRipple = useRef(0);
   const startRipple = useCallback((event: PointerEvent<HTMLButtonElement>) => {

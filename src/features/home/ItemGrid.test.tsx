@@ -6,7 +6,7 @@ import { ContentItem } from '../../core/content/records';
 import { installFakePlatform } from '../../testing/fake-platform';
 import type { HttpBytesResponse } from '../../platform';
 import { ItemGrid } from './ItemGrid';
-import { SCROLLING_DWELL_MS, SCROLL_SETTLE_MS } from './ItemTile';
+import { pngHeader } from '../../testing/picture-fixtures';
 import { refreshViewMetrics } from './view-metrics';
 
 afterEach(cleanup);
@@ -142,7 +142,7 @@ describe('ItemTile pictures', () => {
     setView(412);
     const getBytes = fakeImages(() => ({
       status: 200,
-      bytes: new Uint8Array([1]),
+      bytes: pngHeader(),
       contentType: 'image/png',
     }));
     render(<Harness items={[item(1, 'a', 'https://img.test/ok.png')]} />);
@@ -154,7 +154,7 @@ describe('ItemTile pictures', () => {
         expect.stringMatching(/^data:image\/png;base64,/),
       ),
     );
-    expect(getBytes).toHaveBeenCalledWith('https://img.test/ok.png');
+    expect(getBytes).toHaveBeenCalledWith('https://img.test/ok.png', expect.anything());
   });
 
   it('an address that fails shows the error picture, not the placeholder', async () => {
@@ -172,96 +172,61 @@ describe('ItemTile pictures', () => {
   });
 });
 
-/** Reports, on the test's word, which observed elements are on screen. */
-class FakeIntersectionObserver {
-  static readonly all: FakeIntersectionObserver[] = [];
-  readonly targets = new Set<Element>();
-
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeIntersectionObserver.all.push(this);
+describe('ItemTile pictures load within the look-ahead', () => {
+  function hangingImages() {
+    const signals = new Map<string, AbortSignal>();
+    const getBytes = vi.fn(
+      (url: string, options?: { signal?: AbortSignal }) =>
+        new Promise<HttpBytesResponse>((_resolve, reject) => {
+          signals.set(url, options!.signal!);
+          options?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    installFakePlatform({
+      http: { getText: vi.fn(), getBytes },
+      imageStore: {
+        get: async () => null,
+        put: async () => {},
+        remove: async () => {},
+        list: async () => [],
+      },
+    });
+    return { getBytes, signals };
   }
 
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-
-  disconnect() {
-    this.targets.clear();
-  }
-
-  takeRecords() {
-    return [];
-  }
-
-  static report(target: Element, isIntersecting: boolean) {
-    for (const observer of FakeIntersectionObserver.all) {
-      if (!observer.targets.has(target)) continue;
-      const entry = { target, isIntersecting } as IntersectionObserverEntry;
-      observer.callback([entry], observer as unknown as IntersectionObserver);
-    }
-  }
-}
-
-describe('ItemTile pictures start once on screen', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
+  it('a built tile asks for its picture at once, before it is on screen', async () => {
+    setView(412);
+    const { getBytes } = hangingImages();
+    render(<Harness items={[item(1, 'n0', 'https://img.test/early.png')]} />);
+    await waitFor(() =>
+      expect(getBytes).toHaveBeenCalledWith('https://img.test/early.png', expect.anything()),
+    );
   });
 
-  async function setUp(urls: string[]) {
-    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    // Far from any earlier scroll of this process.
-    await vi.advanceTimersByTimeAsync(10 * SCROLL_SETTLE_MS);
+  it('a tile taken down ends its download, and a new one starts afresh', async () => {
+    setView(412);
+    const { getBytes, signals } = hangingImages();
+    render(<Harness items={[item(1, 'n0', 'https://img.test/gone.png')]} />);
+    await waitFor(() => expect(signals.get('https://img.test/gone.png')).toBeDefined());
+    const first = signals.get('https://img.test/gone.png')!;
+    expect(first.aborted).toBe(false);
+    cleanup();
+    expect(first.aborted).toBe(true);
+    render(<Harness items={[item(1, 'n0', 'https://img.test/gone.png')]} />);
+    await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(2));
+    expect(signals.get('https://img.test/gone.png')!.aborted).toBe(false);
+    cleanup();
+  });
+
+  it('a tile built again shows its loaded picture at once, with no new request', async () => {
     setView(412);
     const getBytes = fakeImages(() => ({
       status: 200,
-      bytes: new Uint8Array([1]),
+      bytes: pngHeader(),
       contentType: 'image/png',
     }));
-    render(<Harness items={urls.map((url, i) => item(i + 1, `n${i}`, url))} />);
-    const tile = (name: string) => screen.getByRole('button', { name });
-    const report = (name: string, on: boolean) =>
-      act(() => FakeIntersectionObserver.report(tile(name), on));
-    const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-    const scroll = () =>
-      act(() => screen.getByTestId('scroller').dispatchEvent(new Event('scroll')));
-    return { getBytes, tile, report, wait, scroll };
-  }
-
-  it('requests nothing before the tile is on screen, then at once while the page is still', async () => {
-    const { getBytes, report, wait } = await setUp(['https://img.test/a.png']);
-    await wait(1000);
-    expect(getBytes).not.toHaveBeenCalled();
-    await report('n0', true);
-    await wait(0);
-    expect(getBytes).toHaveBeenCalledWith('https://img.test/a.png');
-  });
-
-  it('while scrolling, starts only tiles that stay on screen, never those that fly past', async () => {
-    const { getBytes, report, wait, scroll } = await setUp([
-      'https://img.test/stays.png',
-      'https://img.test/passes.png',
-    ]);
-    await scroll();
-    await report('n0', true);
-    await report('n1', true);
-    await wait(SCROLLING_DWELL_MS - 20);
-    await report('n1', false);
-    expect(getBytes).not.toHaveBeenCalled();
-    await wait(1000);
-    expect(getBytes.mock.calls).toEqual([['https://img.test/stays.png']]);
-  });
-
-  it('a tile built again shows its loaded picture at once, without waiting to be seen', async () => {
-    const { getBytes, report, wait } = await setUp(['https://img.test/back.png']);
-    await report('n0', true);
-    await wait(0);
-    await vi.waitFor(() => expect(screen.getByRole('button').querySelector('img')).not.toBeNull());
+    render(<Harness items={[item(1, 'n0', 'https://img.test/back.png')]} />);
+    await waitFor(() => expect(screen.getByRole('button').querySelector('img')).not.toBeNull());
     cleanup();
     render(<Harness items={[item(1, 'n0', 'https://img.test/back.png')]} />);
     expect(screen.getByRole('button').querySelector('img')).toHaveAttribute(

@@ -1,11 +1,13 @@
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
 import errorPhotoUrl from '../../../assets/images/errorphoto.png';
 import type { ContentItem } from '../../core/content/records';
+import { drawnText } from '../../ui/drawn-text';
 import { Icon } from '../../ui/Icon';
 import { appTextStyle } from '../../ui/text-style';
 import { fu, ru } from '../../ui/units';
 import { CachedImage } from './CachedImage';
 import { ImagePlaceholder } from './ImagePlaceholder';
+import type { Priority } from './picture-queue';
 import './item-grid.css';
 
 /** Tile pictures are decoded at this width whatever their file's size. */
@@ -22,107 +24,86 @@ export interface ItemTileProps {
   onTap: (index: number) => void;
 }
 
-/** While the page scrolled this recently, it counts as scrolling. */
-export const SCROLL_SETTLE_MS = 120;
-/** While the page scrolls, a tile starts its picture only after this long in view. */
-export const SCROLLING_DWELL_MS = 150;
+/** Where a tile stands for its picture's turn: in view, near it, or further in the look-ahead. */
+const PICTURE_PRIORITY = { inView: 0, near: 1, ahead: 2 } as const;
+/** A tile within this distance of the visible area counts as near. */
+const NEAR_PX = 400;
 
-let lastScrollAt = Number.NEGATIVE_INFINITY;
-let watchingScroll = false;
+const standing = new WeakMap<Element, { inView: boolean; near: boolean }>();
+let viewObservers: { inView: IntersectionObserver; near: IntersectionObserver } | null = null;
 
-function watchScrolling(): void {
-  if (watchingScroll) return;
-  watchingScroll = true;
-  // Scroll events do not bubble; a capturing listener on the document hears every scroller.
-  document.addEventListener('scroll', () => (lastScrollAt = performance.now()), {
-    capture: true,
-    passive: true,
-  });
-}
-
-interface Watched {
-  onSeen: () => void;
-  timer: ReturnType<typeof setTimeout> | undefined;
-}
-
-const watched = new Map<Element, Watched>();
-let tileObserver: IntersectionObserver | null = null;
-
-function seen(element: Element): void {
-  const entry = watched.get(element);
-  if (!entry) return;
-  watched.delete(element);
-  tileObserver?.unobserve(element);
-  entry.onSeen();
-}
-
-function observer(): IntersectionObserver {
-  tileObserver ??= new IntersectionObserver((entries) => {
-    for (const { target, isIntersecting } of entries) {
-      const entry = watched.get(target);
-      if (!entry) continue;
-      if (!isIntersecting) {
-        // Left before its wait was over: nothing was requested for it.
-        clearTimeout(entry.timer);
-        entry.timer = undefined;
-      } else if (entry.timer === undefined) {
-        if (performance.now() - lastScrollAt >= SCROLL_SETTLE_MS) seen(target);
-        else entry.timer = setTimeout(() => seen(target), SCROLLING_DWELL_MS);
-      }
-    }
-  });
-  return tileObserver;
+/**
+ * Two shared observers tell how near each tile is. They report asynchronously, so reading a
+ * tile's priority never makes the browser lay the page out (as measuring it would, many times a
+ * second while a grid scrolls).
+ */
+function observers() {
+  if (!viewObservers) {
+    const watch = (flag: 'inView' | 'near', rootMargin: string) =>
+      new IntersectionObserver(
+        (entries) => {
+          for (const { target, isIntersecting } of entries) {
+            const state = standing.get(target);
+            if (state) state[flag] = isIntersecting;
+          }
+        },
+        { rootMargin },
+      );
+    viewObservers = { inView: watch('inView', '0px'), near: watch('near', `${NEAR_PX}px 0px`) };
+  }
+  return viewObservers;
 }
 
 /**
- * True once the element has been on screen: at once when the page is still, after a short stay
- * while it scrolls. Tiles that only fly past a scrolling view thus never start their pictures,
- * which would cost the main thread a download, a store read and a decode each. Without
- * IntersectionObserver it is true from the start.
+ * The priority of the element's picture, kept current while it is in the page: nearer tiles are
+ * fetched first. Without IntersectionObserver every tile counts as in view.
  */
-function useSeenOnScreen(ref: RefObject<Element | null>, wanted: boolean): boolean {
-  const [isSeen, setSeen] = useState(() => typeof IntersectionObserver !== 'function');
+function usePicturePriority(ref: RefObject<Element | null>): Priority {
   useEffect(() => {
     const element = ref.current;
-    if (!wanted || isSeen || !element) return;
-    watchScrolling();
-    const tiles = observer();
-    watched.set(element, { onSeen: () => setSeen(true), timer: undefined });
-    tiles.observe(element);
+    if (!element || typeof IntersectionObserver !== 'function') return;
+    const { inView, near } = observers();
+    standing.set(element, { inView: false, near: false });
+    inView.observe(element);
+    near.observe(element);
     return () => {
-      const entry = watched.get(element);
-      if (entry) clearTimeout(entry.timer);
-      watched.delete(element);
-      tiles.unobserve(element);
+      inView.unobserve(element);
+      near.unobserve(element);
+      standing.delete(element);
     };
-  }, [ref, wanted, isSeen]);
-  return isSeen;
+  }, [ref]);
+  return useCallback(() => {
+    const state = ref.current ? standing.get(ref.current) : undefined;
+    if (!state || state.inView) return PICTURE_PRIORITY.inView;
+    return state.near ? PICTURE_PRIORITY.near : PICTURE_PRIORITY.ahead;
+  }, [ref]);
 }
 
 /** One item of a grid: its picture above its name, the whole card one button. */
 export const ItemTile = memo(function ItemTile({ item, index, onTap }: ItemTileProps) {
   const tile = useRef<HTMLButtonElement>(null);
-  const network = isNetworkImage(item.image);
-  const onScreen = useSeenOnScreen(tile, network);
+  // Tiles exist only within the grid's look-ahead, so a tile loads its picture from the start.
+  const priority = usePicturePriority(tile);
+  const name = drawnText(item.name);
   return (
     <button
       ref={tile}
       type="button"
       className="item-tile"
-      aria-label={item.name}
+      aria-label={name}
       onClick={() => onTap(index)}
     >
       <span className="item-tile-picture">
-        <TilePicture image={item.image} paused={!onScreen} />
+        <TilePicture image={item.image} priority={priority} />
       </span>
       <span className="item-tile-name two-lines" style={appTextStyle(700, fu(11), '#FFFFFF')}>
-        {item.name}
+        {name}
       </span>
     </button>
   );
 });
 
-function TilePicture({ image, paused }: { image: string; paused: boolean }) {
+function TilePicture({ image, priority }: { image: string; priority: Priority }) {
   if (!isNetworkImage(image)) {
     return (
       <span className="item-tile-no-image" data-testid="no-image">
@@ -134,7 +115,7 @@ function TilePicture({ image, paused }: { image: string; paused: boolean }) {
     <CachedImage
       url={image}
       decodeSize={TILE_DECODE_SIZE}
-      paused={paused}
+      priority={priority}
       placeholder={<ImagePlaceholder radius={ru(15)} />}
       fallback={<img className="item-tile-error" src={errorPhotoUrl} alt="" draggable={false} />}
     />

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import logoUrl from '../../../assets/logo/tolvanlogohome.png';
 import { platform } from '../../platform';
+import { drawnText } from '../../ui/drawn-text';
 import { Icon, type IconName } from '../../ui/Icon';
 import { appTextStyle } from '../../ui/text-style';
 import { fu } from '../../ui/units';
@@ -102,7 +103,7 @@ function NormalHeader(props: PageHeaderProps) {
           </div>
         ) : (
           <h1 className="page-header-title two-lines" style={appTextStyle(700, 15, '#FFFFFF')}>
-            {props.title}
+            {drawnText(props.title)}
           </h1>
         )}
       </div>

@@ -1,11 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpBytesResponse, HttpPort, ImageStorePort, StoredImage } from '../../platform';
+import type {
+  HttpBytesOptions,
+  HttpBytesResponse,
+  HttpPort,
+  ImageStorePort,
+  StoredImage,
+} from '../../platform';
 import {
   browserDownscale,
   IMAGE_MAX_AGE_MS,
+  IMAGE_MAX_BYTES,
+  IMAGE_TIMEOUT_MS,
   ImageCache,
   toDataUrl,
   type Downscaler,
+  type ImageCacheOptions,
+  type PictureCheck,
 } from './image-cache';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -21,7 +31,11 @@ function memoryStore() {
       files.delete(url);
     }),
     list: vi.fn(async () =>
-      [...files].map(([url, image]) => ({ url, fetchedAt: image.fetchedAt })),
+      [...files].map(([url, image]) => ({
+        url,
+        fetchedAt: image.fetchedAt,
+        size: image.bytes.length,
+      })),
     ),
   };
   return { files, store };
@@ -29,17 +43,21 @@ function memoryStore() {
 
 function setup(
   options: {
-    respond?: (url: string) => Promise<HttpBytesResponse>;
+    respond?: (url: string, options?: HttpBytesOptions) => Promise<HttpBytesResponse>;
     downscale?: Downscaler;
+    isPicture?: PictureCheck;
     maxFiles?: number;
+    maxStoredBytes?: number;
+    downloadsPerHost?: number;
     memoryMaxEntries?: number;
+    pace?: ImageCacheOptions['pace'];
   } = {},
 ) {
   const clock = { now: 1_700_000_000_000 };
   const { files, store } = memoryStore();
   const getBytes = vi.fn(
     options.respond ??
-      (async (url: string) => ({
+      (async (url: string, _options?: HttpBytesOptions) => ({
         status: 200,
         bytes: new TextEncoder().encode(url),
         contentType: 'image/png',
@@ -47,17 +65,22 @@ function setup(
   );
   const http: HttpPort = { getText: vi.fn(), getBytes };
   let made = 0;
+  const toUrl = vi.fn(() => `data:${++made}`);
   const cache = new ImageCache({
     store: () => store,
     http: () => http,
     now: () => clock.now,
     downscale: options.downscale ?? (async () => null),
-    toUrl: () => `data:${++made}`,
+    isPicture: options.isPicture ?? (async () => true),
+    toUrl: toUrl,
     whenIdle: (callback) => callback(),
     maxFiles: options.maxFiles,
+    maxStoredBytes: options.maxStoredBytes,
+    downloadsPerHost: options.downloadsPerHost,
     memoryMaxEntries: options.memoryMaxEntries,
+    pace: options.pace,
   });
-  return { cache, clock, files, store, getBytes };
+  return { cache, clock, files, store, getBytes, toUrl };
 }
 
 describe('imageCache', () => {
@@ -250,6 +273,7 @@ describe('imageCache', () => {
       }),
       now: () => 0,
       downscale: async () => null,
+      isPicture: async () => true,
       toUrl: () => 'data:x',
       whenIdle: (callback) => idle.push(callback),
     });
@@ -301,8 +325,194 @@ describe('imageCache', () => {
     );
   });
 
-  it('prefetch never fails', async () => {
-    const { cache } = setup({ respond: () => Promise.reject(new Error('offline')) });
-    await expect(cache.prefetch('https://img.test/a.png')).resolves.toBeUndefined();
+  it('prefetch never fails, and brings only the file (nothing is drawn from it yet)', async () => {
+    const failing = setup({ respond: () => Promise.reject(new Error('offline')) });
+    await expect(failing.cache.prefetch('https://img.test/a.png')).resolves.toBeUndefined();
+    const { cache, files, toUrl } = setup();
+    await cache.prefetch('https://img.test/a.png');
+    await cache.whenStored();
+    expect(files.has('https://img.test/a.png')).toBe(true);
+    expect(toUrl).not.toHaveBeenCalled();
+  });
+
+  it('asks for every download with a time limit and a byte bound', async () => {
+    const { cache, getBytes } = setup();
+    await cache.load('https://img.test/a.png');
+    expect(getBytes).toHaveBeenCalledWith('https://img.test/a.png', {
+      timeoutMs: IMAGE_TIMEOUT_MS,
+      maxBytes: IMAGE_MAX_BYTES,
+      signal: expect.any(AbortSignal),
+    });
+  });
+
+  it.each(['garbage', 'a cut-off picture', 'an HTML page with status 200'])(
+    'stores nothing that does not decode as a picture: %s',
+    async () => {
+      const isPicture = vi.fn<PictureCheck>(async () => false);
+      const { cache, files, getBytes } = setup({ isPicture });
+      await expect(cache.load('https://img.test/a.png', { width: 250 })).rejects.toThrow();
+      await cache.whenStored();
+      expect(files.size).toBe(0);
+      expect(isPicture).toHaveBeenCalledOnce();
+      // Not kept as a failure either: the next showing tries again.
+      isPicture.mockResolvedValue(true);
+      await expect(cache.load('https://img.test/a.png', { width: 250 })).resolves.toMatch(/^data/);
+      expect(getBytes).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('a picture that fails to draw is dropped from memory and disk', async () => {
+    const { cache, files } = setup();
+    await cache.load('https://img.test/a.png', { width: 250 });
+    await cache.whenStored();
+    expect(files.has('https://img.test/a.png')).toBe(true);
+    cache.discard('https://img.test/a.png');
+    await cache.whenStored();
+    expect(cache.peek('https://img.test/a.png', { width: 250 })).toBeNull();
+    expect(files.has('https://img.test/a.png')).toBe(false);
+  });
+
+  it('keeps the stored bytes within their bound, the oldest files going first', async () => {
+    const bytesOf = (url: string) => new Uint8Array(url.endsWith('big') ? 60 : 30);
+    const { cache, files, clock } = setup({
+      maxStoredBytes: 100,
+      respond: async (url) => ({ status: 200, bytes: bytesOf(url), contentType: 'image/png' }),
+    });
+    files.set('https://img.test/old', {
+      bytes: new Uint8Array(30),
+      contentType: 'x',
+      fetchedAt: clock.now - DAY,
+    });
+    await cache.load('https://img.test/a');
+    await cache.whenStored();
+    expect(files.size).toBe(2);
+    clock.now += 1000;
+    // 30 + 30 + 60 is over 100: the oldest file goes, and only it.
+    await cache.load('https://img.test/big');
+    await cache.whenStored();
+    expect([...files.keys()].sort()).toEqual(['https://img.test/a', 'https://img.test/big']);
+  });
+
+  describe('downloads at once', () => {
+    function hanging() {
+      const started: { url: string; signal: AbortSignal; answer: () => void }[] = [];
+      const respond = (url: string, options?: HttpBytesOptions) =>
+        new Promise<HttpBytesResponse>((resolve, reject) => {
+          const signal = options!.signal!;
+          signal.addEventListener('abort', () => reject(new Error('aborted')));
+          started.push({
+            url,
+            signal,
+            answer: () => resolve({ status: 200, bytes: new Uint8Array([1]), contentType: 'x' }),
+          });
+        });
+      return { started, ...setup({ respond, downloadsPerHost: 2 }) };
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('are bounded per host, so hanging pictures leave other hosts and requests alone', async () => {
+      const { cache, started } = hanging();
+      for (let i = 0; i < 5; i++) void cache.load(`https://slow.test/${i}.png`).catch(() => {});
+      const other = cache.load('https://fast.test/a.png');
+      await settle();
+      expect(started.map((s) => s.url)).toEqual([
+        'https://slow.test/0.png',
+        'https://slow.test/1.png',
+        'https://fast.test/a.png',
+      ]);
+      started[2]!.answer();
+      await expect(other).resolves.toMatch(/^data/);
+      // A place that frees goes to the next waiting picture of that host.
+      started[0]!.answer();
+      await settle();
+      expect(started.map((s) => s.url)).toContain('https://slow.test/2.png');
+    });
+
+    it('go nearest first, by the distance read when a place frees', async () => {
+      const { cache, started } = hanging();
+      const distance: Record<string, number> = { a: 0, b: 0, far: 900, near: 900, mid: 400 };
+      for (const name of Object.keys(distance)) {
+        void cache
+          .load(`https://img.test/${name}`, undefined, { priority: () => distance[name]! })
+          .catch(() => {});
+      }
+      await settle();
+      // Scrolled meanwhile: the far one is now the nearest.
+      distance['far'] = 10;
+      started[0]!.answer();
+      started[1]!.answer();
+      await settle();
+      expect(started.map((s) => s.url.slice('https://img.test/'.length))).toEqual([
+        'a',
+        'b',
+        'far',
+        'mid',
+      ]);
+    });
+
+    it('end when every caller has gone; a caller still there keeps the download', async () => {
+      const { cache, started, getBytes } = hanging();
+      const first = new AbortController();
+      const second = new AbortController();
+      const one = cache.load('https://img.test/a', undefined, { signal: first.signal });
+      const two = cache.load('https://img.test/a', undefined, { signal: second.signal });
+      await settle();
+      first.abort();
+      await expect(one).rejects.toThrow();
+      expect(started[0]!.signal.aborted).toBe(false);
+      second.abort();
+      await expect(two).rejects.toThrow();
+      expect(started[0]!.signal.aborted).toBe(true);
+      // Asked for again: a new download.
+      const again = cache.load('https://img.test/a');
+      await settle();
+      expect(getBytes).toHaveBeenCalledTimes(2);
+      started[1]!.answer();
+      await expect(again).resolves.toMatch(/^data/);
+    });
+
+    it('wait while the page is flung, and go on, nearest first, once it settles', async () => {
+      const pace = { flinging: true, settled: () => {} };
+      const { cache, getBytes, files, store } = setup({
+        pace: {
+          get flinging() {
+            return pace.flinging;
+          },
+          onSettled: (callback) => (pace.settled = callback),
+        },
+      });
+      files.set('https://img.test/stored', {
+        bytes: new Uint8Array([1]),
+        contentType: 'x',
+        fetchedAt: Date.now(),
+      });
+      const far = cache.load('https://img.test/far', undefined, { priority: () => 2 });
+      const near = cache.load('https://img.test/near', undefined, { priority: () => 0 });
+      const stored = cache.load('https://img.test/stored');
+      await settle();
+      expect(getBytes).not.toHaveBeenCalled();
+      expect(store.get).not.toHaveBeenCalled();
+      pace.flinging = false;
+      pace.settled();
+      await Promise.all([far, near, stored]);
+      expect(getBytes.mock.calls.map(([url]) => url)).toEqual([
+        'https://img.test/near',
+        'https://img.test/far',
+      ]);
+    });
+
+    it('a caller that goes while waiting for a place never starts a download', async () => {
+      const { cache, started } = hanging();
+      void cache.load('https://img.test/a').catch(() => {});
+      void cache.load('https://img.test/b').catch(() => {});
+      const leaving = new AbortController();
+      const waiting = cache.load('https://img.test/c', undefined, { signal: leaving.signal });
+      await settle();
+      leaving.abort();
+      await expect(waiting).rejects.toThrow();
+      started[0]!.answer();
+      await settle();
+      expect(started.map((s) => s.url)).toEqual(['https://img.test/a', 'https://img.test/b']);
+    });
   });
 });

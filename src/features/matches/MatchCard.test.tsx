@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/content';
 import { installFakePlatform } from '../../testing/fake-platform';
+import { DRAWN_TEXT_MAX } from '../../ui/drawn-text';
 import { MatchCard, RESIZE_MS } from './MatchCard';
 import { MatchRecord } from './match-record';
 
@@ -197,4 +198,28 @@ it('shows the competition and both teams', () => {
   expect(screen.getByText('League')).toBeInTheDocument();
   expect(screen.getByText('Rivers').closest('[data-side]')).toHaveAttribute('data-side', 'home');
   expect(screen.getByText('Hills').closest('[data-side]')).toHaveAttribute('data-side', 'away');
+});
+
+describe('remote texts of any length', () => {
+  it('draws only the start of every long text, the details included', () => {
+    const long = 'ع'.repeat(50_000);
+    const { card, toggle } = renderCard({
+      league: long,
+      home_team: long,
+      away_team: long,
+      is_live: true,
+      live_minute: long,
+      round: long,
+      stadium: long,
+      referee: long,
+      channels: [{ channel: long, commentator: long }],
+    });
+    toggle();
+    expect(within(card).getByTestId('match-details')).toBeInTheDocument();
+    const texts = [...card.querySelectorAll('span, p')].filter(
+      (node) => node.children.length === 0,
+    );
+    expect(texts.length).toBeGreaterThan(8);
+    for (const node of texts) expect(node.textContent!.length).toBeLessThan(DRAWN_TEXT_MAX + 10);
+  });
 });

@@ -1,5 +1,6 @@
 import { memo, useEffect, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { CachedImage } from '../home';
+import { drawnText } from '../../ui/drawn-text';
 import { Icon, type IconName } from '../../ui/Icon';
 import { appTextStyle } from '../../ui/text-style';
 import { fu } from '../../ui/units';
@@ -84,7 +85,7 @@ export const MatchCard = memo(function MatchCard({ record }: MatchCardProps) {
       >
         <div className="match-card-content">
           <p className="match-card-league two-lines" style={text(700, 12, white(0.9), 1.1)}>
-            {record.league}
+            {drawnText(record.league)}
           </p>
           <div className="match-card-teams">
             <TeamColumn logo={record.home_logo} name={record.home_team} side="home" />
@@ -110,7 +111,7 @@ function TeamColumn({ logo, name, side }: { logo: string; name: string; side: 'h
         <TeamLogo logo={logo} />
       </span>
       <span className="match-card-team-name two-lines" style={text(800, 13, '#FFFFFF', 1.1)}>
-        {name}
+        {drawnText(name)}
       </span>
     </div>
   );
@@ -158,14 +159,14 @@ function CentreColumn({ record }: { record: MatchRecord }) {
     return (
       <div className="match-card-centre" data-testid="score">
         <div className="match-card-score">
-          <span style={text(900, 24, '#FFFFFF', 1)}>{record.home_score ?? '0'}</span>
+          <span style={text(900, 24, '#FFFFFF', 1)}>{drawnText(record.home_score ?? '0')}</span>
           <span className="match-card-colon" style={text(900, 22, white(0.7), 1)}>
             :
           </span>
-          <span style={text(900, 24, '#FFFFFF', 1)}>{record.away_score ?? '0'}</span>
+          <span style={text(900, 24, '#FFFFFF', 1)}>{drawnText(record.away_score ?? '0')}</span>
         </div>
         <span className="match-card-under-score" style={text(600, 11, white(0.7), 1.1)}>
-          {under}
+          {drawnText(under)}
         </span>
       </div>
     );
@@ -174,10 +175,10 @@ function CentreColumn({ record }: { record: MatchRecord }) {
   return (
     <div className="match-card-centre" data-testid="kick-off">
       <span className="match-card-kick-off-time" style={text(900, 22, '#FFFFFF', 1)}>
-        {kickOff.time}
+        {drawnText(kickOff.time)}
       </span>
       <span className="match-card-kick-off-period" style={text(700, 11, white(0.7), 1.1)}>
-        {kickOff.period}
+        {drawnText(kickOff.period)}
       </span>
     </div>
   );
@@ -243,7 +244,7 @@ function InfoRow({ name, label, value }: { name: IconName; label: string; value:
         {`${label}: `}
       </span>
       <span className="match-card-one-line" style={text(700, 11, '#FFFFFF', 1.1)}>
-        {value}
+        {drawnText(value)}
       </span>
     </div>
   );
@@ -256,7 +257,7 @@ function BroadcastRow({ entry }: { entry: BroadcastEntry }) {
       <span className="match-card-broadcast-part">
         <Icon name="tv" size={fu(15)} color={white(0.7)} />
         <span className="match-card-one-line" style={nameStyle}>
-          {entry.channel}
+          {drawnText(entry.channel)}
         </span>
       </span>
       {entry.commentator ? (
@@ -265,7 +266,7 @@ function BroadcastRow({ entry }: { entry: BroadcastEntry }) {
           <span className="match-card-broadcast-part">
             <Icon name="microphone" size={fu(15)} color={white(0.7)} />
             <span className="match-card-one-line" style={nameStyle}>
-              {entry.commentator}
+              {drawnText(entry.commentator)}
             </span>
           </span>
         </>

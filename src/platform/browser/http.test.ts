@@ -55,4 +55,70 @@ describe('browser http', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await outcome;
   });
+
+  describe('the byte bound of a picture', () => {
+    it('stops reading an endless body once it passes the bound', async () => {
+      let pulled = 0;
+      let cancelled = false;
+      const endless = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          pulled++;
+          controller.enqueue(new Uint8Array(1000));
+        },
+        cancel() {
+          cancelled = true;
+        },
+      });
+      const fetchImpl = vi.fn(async () => new Response(endless));
+      await expect(
+        createBrowserHttp(fetchImpl).getBytes('/endless.png', { maxBytes: 10_000 }),
+      ).rejects.toThrow('longer than 10000 bytes');
+      expect(pulled).toBeLessThan(20);
+      expect(cancelled).toBe(true);
+    });
+
+    it.each([
+      ['within the bound', 10, true],
+      ['exactly at the bound', 100, true],
+      ['one byte over', 101, false],
+    ])('a body %s', async (_name, length, passes) => {
+      const fetchImpl = vi.fn(async () => new Response(new Uint8Array(length)));
+      const pending = createBrowserHttp(fetchImpl).getBytes('/a.png', { maxBytes: 100 });
+      if (passes) expect((await pending).bytes).toHaveLength(length);
+      else await expect(pending).rejects.toThrow();
+    });
+
+    it('refuses a declared length over the bound without reading the body', async () => {
+      let pulled = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          pulled++;
+          controller.enqueue(new Uint8Array(10));
+        },
+      });
+      const fetchImpl = vi.fn(
+        async () => new Response(body, { headers: { 'Content-Length': '20000000' } }),
+      );
+      await expect(
+        createBrowserHttp(fetchImpl).getBytes('/big.png', { maxBytes: 1000 }),
+      ).rejects.toThrow();
+      expect(pulled).toBeLessThanOrEqual(1);
+    });
+  });
+
+  it("ends the request when the caller's signal ends", async () => {
+    let seen: AbortSignal | undefined;
+    const fetchImpl = vi.fn(
+      (_url: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          seen = init?.signal ?? undefined;
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const caller = new AbortController();
+    const pending = createBrowserHttp(fetchImpl).getBytes('/a.png', { signal: caller.signal });
+    caller.abort();
+    await expect(pending).rejects.toThrow();
+    expect(seen?.aborted).toBe(true);
+  });
 });

@@ -1,4 +1,10 @@
-import type { HttpBodyResponse, HttpBytesResponse, HttpPort, HttpTextResponse } from '../ports';
+import type {
+  HttpBodyResponse,
+  HttpBytesOptions,
+  HttpBytesResponse,
+  HttpPort,
+  HttpTextResponse,
+} from '../ports';
 
 /**
  * HTTP through the page's `fetch`. Chromium silently drops a User-Agent header set by a page,
@@ -21,19 +27,21 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...args) => fetch(.
       return { status: response.status, body: await response.arrayBuffer() };
     },
 
-    async getBytes(url: string, options: { timeoutMs?: number } = {}): Promise<HttpBytesResponse> {
+    async getBytes(url: string, options: HttpBytesOptions = {}): Promise<HttpBytesResponse> {
+      const { timeoutMs, maxBytes, signal } = options;
       const controller = new AbortController();
+      const stop = (reason: unknown) => controller.abort(reason);
       const timer =
-        options.timeoutMs === undefined
+        timeoutMs === undefined
           ? undefined
-          : setTimeout(
-              () => controller.abort(new Error(`Timed out after ${options.timeoutMs} ms`)),
-              options.timeoutMs,
-            );
+          : setTimeout(() => stop(new Error(`Timed out after ${timeoutMs} ms`)), timeoutMs);
+      const onAbort = () => stop(signal?.reason);
+      if (signal?.aborted) onAbort();
+      else signal?.addEventListener('abort', onAbort, { once: true });
       try {
         const response = await fetchImpl(url, { signal: controller.signal, redirect: 'follow' });
         // The body is read under the same time limit as the headers.
-        const bytes = new Uint8Array(await response.arrayBuffer());
+        const bytes = await readBody(response, maxBytes, stop);
         return {
           status: response.status,
           bytes,
@@ -41,7 +49,50 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...args) => fetch(.
         };
       } finally {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
       }
     },
   };
+}
+
+/**
+ * The body's bytes, read chunk by chunk so that reading stops (and the connection is let go) once
+ * it passes `maxBytes`: an endless or huge body costs no more memory than the bound.
+ */
+async function readBody(
+  response: Response,
+  maxBytes: number | undefined,
+  stop: (reason: Error) => void,
+): Promise<Uint8Array> {
+  if (maxBytes === undefined || !response.body) return new Uint8Array(await response.arrayBuffer());
+  const tooLong = () => new Error(`Body longer than ${maxBytes} bytes`);
+  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  if (declared > maxBytes) {
+    const error = tooLong();
+    stop(error);
+    throw error;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxBytes) {
+      const error = tooLong();
+      stop(error);
+      void reader.cancel(error).catch(() => undefined);
+      throw error;
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }

@@ -148,4 +148,35 @@ describe('getBytes', () => {
     expect(new TextDecoder().decode(response.bytes!)).toBe('{"a":1}');
     expect(response.status).toBe(status);
   });
+
+  it('refuses a body over the byte bound', async () => {
+    answer(btoa('x'.repeat(3000)), { 'Content-Type': 'image/png' });
+    await expect(
+      createCapacitorHttp().getBytes('https://img.test/big.png', { maxBytes: 1000 }),
+    ).rejects.toThrow('longer than 1000 bytes');
+    answer(btoa('x'.repeat(1000)), { 'Content-Type': 'image/png' });
+    const within = await createCapacitorHttp().getBytes('https://img.test/ok.png', {
+      maxBytes: 1000,
+    });
+    expect(within.bytes).toHaveLength(1000);
+  });
+
+  it('lets the caller go on a time limit or its signal, however long the native side takes', async () => {
+    vi.useFakeTimers();
+    try {
+      nativeGet.mockReturnValue(new Promise(() => {}));
+      const timed = createCapacitorHttp().getBytes('https://img.test/a', { timeoutMs: 5000 });
+      const outcome = expect(timed).rejects.toThrow('Timed out after 5000 ms');
+      await vi.advanceTimersByTimeAsync(5000);
+      await outcome;
+      const caller = new AbortController();
+      const cancelled = createCapacitorHttp().getBytes('https://img.test/b', {
+        signal: caller.signal,
+      });
+      caller.abort();
+      await expect(cancelled).rejects.toThrow();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

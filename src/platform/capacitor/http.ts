@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
-import type { HttpBytesResponse, HttpPort, HttpTextResponse } from '../ports';
+import type { HttpBytesOptions, HttpBytesResponse, HttpPort, HttpTextResponse } from '../ports';
 
 function header(response: HttpResponse, name: string): string | null {
   const wanted = name.toLowerCase();
@@ -65,18 +65,64 @@ export function createCapacitorHttp(): HttpPort {
       return { status: response.status, text };
     },
 
-    async getBytes(url: string, options: { timeoutMs?: number } = {}): Promise<HttpBytesResponse> {
-      const response = await CapacitorHttp.get({
-        url,
-        responseType: 'arraybuffer',
-        ...(options.timeoutMs === undefined
-          ? {}
-          : { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs }),
-      });
+    async getBytes(url: string, options: HttpBytesOptions = {}): Promise<HttpBytesResponse> {
+      const { timeoutMs, maxBytes, signal } = options;
+      // The native request cannot be ended from here: the time limit and the signal let the caller
+      // go on at once, and the native read then ends at its own read time limit.
+      const response = await settleFirst(
+        CapacitorHttp.get({
+          url,
+          responseType: 'arraybuffer',
+          ...(timeoutMs === undefined ? {} : { connectTimeout: timeoutMs, readTimeout: timeoutMs }),
+        }),
+        timeoutMs,
+        signal,
+      );
+      const tooLong = () => new Error(`Body longer than ${maxBytes} bytes`);
+      // Checked before decoding, so that a body far past the bound is not copied again on this
+      // thread (base64 is 4 characters per 3 bytes, plus a line break every 76).
+      if (
+        maxBytes !== undefined &&
+        typeof response.data === 'string' &&
+        (response.data.length * 3) / 4 > maxBytes * 1.05 + 4
+      ) {
+        throw tooLong();
+      }
       const body = nativeBody(response);
       const bytes =
         'bytes' in body ? body.bytes : new TextEncoder().encode(valueAsText(body.value));
+      if (maxBytes !== undefined && bytes.length > maxBytes) throw tooLong();
       return { status: response.status, bytes, contentType: header(response, 'Content-Type') };
     },
   };
+}
+
+/** The request's outcome, or a failure once the time limit passes or the signal ends it. */
+function settleFirst<T>(
+  request: Promise<T>,
+  timeoutMs: number | undefined,
+  signal: AbortSignal | undefined,
+): Promise<T> {
+  if (timeoutMs === undefined && !signal) return request;
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    };
+    const fail = (error: unknown) => {
+      done();
+      reject(error);
+    };
+    const onAbort = () => fail(signal?.reason ?? new Error('Aborted'));
+    if (signal?.aborted) return onAbort();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    if (timeoutMs !== undefined) {
+      timer = setTimeout(() => fail(new Error(`Timed out after ${timeoutMs} ms`)), timeoutMs);
+    }
+    request.then((value) => {
+      done();
+      resolve(value);
+    }, fail);
+  });
 }

@@ -1,10 +1,12 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { ImageStorePort, StoredImage } from '../ports';
+import type { ImageStorePort, StoredImage, StoredImageEntry } from '../ports';
 
 interface IndexEntry {
   file: string;
   fetchedAt: number;
   contentType: string;
+  /** Bytes of the file (absent in indexes written before sizes were kept). */
+  size?: number;
 }
 
 interface StoreIndex {
@@ -88,7 +90,12 @@ export function createCapacitorImageStore(): ImageStorePort {
         data: toBase64(image.bytes),
         recursive: true,
       });
-      index.entries.set(url, { file, fetchedAt: image.fetchedAt, contentType: image.contentType });
+      index.entries.set(url, {
+        file,
+        fetchedAt: image.fetchedAt,
+        contentType: image.contentType,
+        size: image.bytes.length,
+      });
       scheduleSave(store, index);
     },
 
@@ -104,9 +111,13 @@ export function createCapacitorImageStore(): ImageStorePort {
       }).catch(() => undefined);
     },
 
-    async list(store: string): Promise<{ url: string; fetchedAt: number }[]> {
+    async list(store: string): Promise<StoredImageEntry[]> {
       const index = await indexOf(store);
-      return [...index.entries].map(([url, entry]) => ({ url, fetchedAt: entry.fetchedAt }));
+      return [...index.entries].map(([url, entry]) => ({
+        url,
+        fetchedAt: entry.fetchedAt,
+        size: entry.size ?? 0,
+      }));
     },
   };
 }
@@ -136,6 +147,7 @@ async function readIndex(store: string): Promise<StoreIndex> {
             file: entry.file,
             fetchedAt: entry.fetchedAt,
             contentType: entry.contentType,
+            ...(typeof entry.size === 'number' && entry.size >= 0 ? { size: entry.size } : {}),
           });
         }
       }
