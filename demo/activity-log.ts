@@ -83,10 +83,11 @@ export class Inspector {
     private readonly limits: InspectorLimits = defaultLimits,
   ) {}
 
-  record(kind: string, name: string, args: unknown = null): void {
+  /** `cut`: the sender has cut the arguments already. */
+  record(kind: string, name: string, args: unknown = null, cut = false): void {
     const bounded = boundArguments(args, this.limits);
     const entry: LogEntry = { kind, name, args: bounded.args, at: this.now() };
-    if (bounded.truncated) entry.truncated = true;
+    if (bounded.truncated || cut) entry.truncated = true;
     const size = Buffer.byteLength(JSON.stringify(entry)) + 1;
     this.entries.push(entry);
     this.sizes.push(size);

@@ -154,7 +154,8 @@ function createDemoApp(ctx: DemoContext): express.Express {
     if (!isObject(body) || !isName(body.kind) || !isName(body.name)) {
       return badRequest(res, 'expected {"kind": text, "name": text, "args": any}');
     }
-    ctx.inspector.record(body.kind, body.name, body.args ?? null);
+    // The app cuts big arguments itself and says so.
+    ctx.inspector.record(body.kind, body.name, body.args ?? null, body.truncated === true);
     res.status(204).end();
   });
 

@@ -311,6 +311,37 @@ test('a list of 100,000 items keeps the page responsive', async ({ startDemo, pa
   }
 });
 
+test('a tap on an item with a 200,000-character name leaves its player entry', async ({
+  startDemo,
+  page,
+}) => {
+  const name = `${'قناة '.repeat(39_999)}قناة.`;
+  const dir = await dataDir({
+    [`channels/${lists.plain}`]: JSON.stringify({
+      data: [
+        { id: 1, name, image: '', type: 'live', Media_links: 'https://example.invalid/a.m3u8' },
+      ],
+    }),
+  });
+  try {
+    const demo = await startWith(startDemo, { data: dir });
+    await openCategory(page, demo);
+    await tile(page, groupName(lists.plain)).click();
+    await page.locator('[data-page-name="/live"] .item-tile').first().click(slow);
+    const entry = async () =>
+      (await demo.log()).find((e) => e.kind === 'player' && e.name === 'playVideo');
+    await expect.poll(entry, slow).toBeTruthy();
+    const { args, truncated } = (await entry())!;
+    const title = (args as { title: string }).title;
+    expect(truncated).toBe(true);
+    expect(name.startsWith(title.slice(0, title.indexOf('…[cut')))).toBe(true);
+    expect(title.slice(-30)).toMatch(/…\[cut, 200000 characters\]$/);
+    expect(args).toMatchObject({ url: 'https://example.invalid/a.m3u8', isLive: true });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+});
+
 test('names with markup and script text are shown as text and never run', async ({
   startDemo,
   page,

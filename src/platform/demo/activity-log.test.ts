@@ -15,16 +15,21 @@ describe('inspector entries sent by the app', () => {
     const title = 'ع'.repeat(200_000);
     const body = inspectorBody('player', 'playVideo', { title, isLive: false });
     expect(new Blob([body]).size).toBeLessThan(64 * 1024);
-    const { args } = JSON.parse(body) as { args: { title: string; isLive: boolean } };
+    const { args, truncated } = JSON.parse(body) as {
+      args: { title: string; isLive: boolean };
+      truncated: boolean;
+    };
+    expect(truncated).toBe(true);
     expect(args.isLive).toBe(false);
-    expect(args.title).toBe(`${'ع'.repeat(4_000)}…[cut, 200000 characters]`);
+    expect(args.title).toBe(`${'ع'.repeat(2_000)}…[cut, 200000 characters]`);
   });
 
   it('keeps a marked preview of arguments that are many texts', () => {
     const urls = Array.from({ length: 100_000 }, (_, i) => `http://s/${i}`);
     const body = inspectorBody('player', 'openWebExtractor', { urls });
     expect(body.length).toBeLessThanOrEqual(256 * 1024);
-    const { args } = JSON.parse(body) as { args: { preview: string } };
+    const { args, truncated } = JSON.parse(body) as { args: { preview: string }; truncated: true };
+    expect(truncated).toBe(true);
     expect(args.preview.startsWith('{"urls":["http://s/0"')).toBe(true);
     expect(args.preview.endsWith('…[cut]')).toBe(true);
   });

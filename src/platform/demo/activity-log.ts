@@ -1,28 +1,33 @@
-/** Longest text sent; the services keep no more of one anyway. */
-const MAX_TEXT = 4_000;
+/** Longest text sent, mark included well below the services' own cut, so they keep it whole. */
+const MAX_TEXT = 2_000;
 /** Well below the size the services take for one entry. */
 const MAX_BODY = 256 * 1024;
 
 /** Texts longer than MAX_TEXT cut and marked, so a huge name still leaves its entry. */
-function cutTexts(value: unknown, depth = 0): unknown {
+function cutTexts(value: unknown, cut: { any: boolean }, depth = 0): unknown {
   if (typeof value === 'string') {
     if (value.length <= MAX_TEXT) return value;
+    cut.any = true;
     const end = /[\uD800-\uDBFF]/.test(value.charAt(MAX_TEXT - 1)) ? MAX_TEXT - 1 : MAX_TEXT;
     return `${value.slice(0, end)}…[cut, ${value.length} characters]`;
   }
   if (typeof value !== 'object' || value === null || depth > 20) return value;
-  if (Array.isArray(value)) return value.map((item) => cutTexts(item, depth + 1));
+  if (Array.isArray(value)) return value.map((item) => cutTexts(item, cut, depth + 1));
   return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [key, cutTexts(item, depth + 1)]),
+    Object.entries(value).map(([key, item]) => [key, cutTexts(item, cut, depth + 1)]),
   );
 }
 
-/** The request body for one entry, never larger than MAX_BODY. */
+/** The request body for one entry, never larger than MAX_BODY; a cut entry says so. */
 export function inspectorBody(kind: string, name: string, args: unknown): string {
-  const body = JSON.stringify({ kind, name, args: cutTexts(args ?? null) });
+  const cut = { any: false };
+  const bounded = cutTexts(args ?? null, cut);
+  const body = JSON.stringify(
+    cut.any ? { kind, name, args: bounded, truncated: true } : { kind, name, args: bounded },
+  );
   if (body.length <= MAX_BODY) return body;
-  const preview = JSON.stringify(cutTexts(args)).slice(0, MAX_TEXT);
-  return JSON.stringify({ kind, name, args: { preview: `${preview}…[cut]` } });
+  const preview = JSON.stringify(bounded).slice(0, MAX_TEXT);
+  return JSON.stringify({ kind, name, args: { preview: `${preview}…[cut]` }, truncated: true });
 }
 
 /**
