@@ -19,6 +19,8 @@ const firebaseConnect = [
   'https://*.googletagmanager.com',
 ];
 const firebaseScripts = ['https://www.googletagmanager.com'];
+/** The analytics tag may fall back to image requests. */
+const firebaseImages = ['https://*.google-analytics.com', 'https://*.googletagmanager.com'];
 
 /**
  * Exactly what the app needs: its own files and styles (inline style attributes are set through
@@ -34,7 +36,7 @@ function contentSecurityPolicy(options: PolicyOptions = {}): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'", ...(firebase ? firebaseScripts : [])]],
     ['style-src', ["'self'"]],
-    ['img-src', ["'self'", 'data:', ...origins]],
+    ['img-src', ["'self'", 'data:', ...origins, ...(firebase ? firebaseImages : [])]],
     ['font-src', ["'self'"]],
     ['connect-src', ["'self'", ...origins, ...(firebase ? firebaseConnect : [])]],
     ['media-src', ["'self'", 'blob:', ...origins]],
