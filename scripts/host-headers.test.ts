@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { hostHeaders } from './host-headers.ts';
 
 const cache = (path: string) => hostHeaders(path)['Cache-Control'];
-const directive = (policy: string, name: string) =>
-  policy
+const directive = (policy: string | undefined, name: string) =>
+  (policy ?? '')
     .split('; ')
     .find((d) => d.startsWith(`${name} `))
     ?.split(' ')
