@@ -1,13 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshProcess } from '../process-wide';
 import { setCurrentConfig } from '../app-config';
 import { AppRoot, createRootModels } from '../../features/home/AppRoot';
-import { UpdateDownloader, updateRoutes } from '../../features/update';
+import { updateRoutes } from '../../features/update';
 import type { RouteTable } from '../navigation';
 import type { HttpTextResponse, Transport } from '../../platform';
 import { installFakePlatform, memoryPreferences } from '../../testing/fake-platform';
 import { FAILURE_TEXT, LOADING_TEXT } from './BootScreen';
-import { resetInstalledVersionForTests } from './version';
 
 // The configuration's "VI" is handed over as the decoded text itself.
 vi.mock('../payload-decoder', () => ({
@@ -83,8 +83,7 @@ const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetInstalledVersionForTests();
-  UpdateDownloader.resetForTests();
+  freshProcess();
   setCurrentConfig(null);
 });
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshProcess } from '../process-wide';
 import { installFakePlatform } from '../../testing/fake-platform';
-import { installedVersion, isNewerVersion, resetInstalledVersionForTests } from './version';
+import { installedVersion, isNewerVersion } from './version';
 
 describe('isNewerVersion', () => {
   it.each([
@@ -26,7 +27,7 @@ describe('isNewerVersion', () => {
 });
 
 describe('installedVersion', () => {
-  beforeEach(() => resetInstalledVersionForTests());
+  beforeEach(() => freshProcess());
 
   it('asks the platform once per process', async () => {
     const versionName = vi.fn(async () => '1.0.0');

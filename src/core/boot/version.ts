@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { wholeNumber } from '../content/reading';
+import { onFreshProcess } from '../process-wide';
 
 /** A dotted version part as a number; a part that is no whole number counts as 0. */
 function part(text: string): bigint {
@@ -38,7 +39,6 @@ export function installedVersion(): Promise<string> {
   return installed;
 }
 
-/** Test only: forget the version read, as in a new process. */
-export function resetInstalledVersionForTests(): void {
+onFreshProcess(() => {
   installed = null;
-}
+});

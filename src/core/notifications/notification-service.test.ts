@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshProcess } from '../process-wide';
 import type {
   HttpBytesResponse,
   LocalNotification,
@@ -13,7 +14,6 @@ import {
   PICTURE_TIMEOUT_MS,
   firebaseMessagingBackgroundHandler,
   notificationId,
-  resetNotificationServiceForTests,
 } from './notification-service';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -76,7 +76,7 @@ function setUp(
       },
     },
   });
-  resetNotificationServiceForTests();
+  freshProcess();
   return {
     shown,
     fetched,
@@ -233,7 +233,7 @@ describe('notification ids', () => {
     ['a structured id', { id: { n: 1 }, type: 'match' }],
     ['nothing', {}],
   ])('takes a time id for %s, different within one millisecond', (_label, data) => {
-    resetNotificationServiceForTests();
+    freshProcess();
     const first = notificationId(data);
     const second = notificationId(data);
     // 1_700_000_012_345 % 100000 = 12345; the counter starts at 0.
@@ -241,7 +241,7 @@ describe('notification ids', () => {
   });
 
   it('keeps time ids within 0..9999999 when the counter wraps', () => {
-    resetNotificationServiceForTests();
+    freshProcess();
     vi.setSystemTime(1_700_000_099_999);
     const ids = Array.from({ length: 101 }, () => notificationId({}));
     expect(ids[99]).toBe(9999999);

@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import type { LocalNotification, NotificationChannel, PushMessage } from '../../platform';
 import { textForm } from '../content/reading';
+import { onFreshProcess } from '../process-wide';
 import { isWebAddress } from '../../platform/web-address';
 
 /** Every installation listens to this topic, so a message sent to it reaches all users. */
@@ -162,9 +163,8 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   }
 }
 
-/** Test only: back to a fresh process. */
-export function resetNotificationServiceForTests(): void {
+onFreshProcess(() => {
   state.initialized = false;
   state.running = null;
   state.counter = 0;
-}
+});

@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshProcess } from '../../core/process-wide';
 import { AppConfig, setCurrentConfig } from '../../core/app-config';
 import { PLAYER_CHANNEL } from '../../core/player-channel';
 import { installFakePlatform, memoryPreferences } from '../../testing/fake-platform';
-import {
-  AD_TOOLBAR_COLOR,
-  AdScheduler,
-  LAST_AD_SHOW_TIME_KEY,
-  resetAdSchedulerForTests,
-} from './ad-scheduler';
+import { AD_TOOLBAR_COLOR, AdScheduler, LAST_AD_SHOW_TIME_KEY } from './ad-scheduler';
 
 const AD = 'https://ads.example.com/page';
 const T0 = 1_700_000_000_000;
@@ -67,7 +63,8 @@ function setUp(
   setCurrentConfig(
     options.config === null ? null : AppConfig.fromJson({ mog: AD, ...(options.config ?? {}) }),
   );
-  resetAdSchedulerForTests({ now: () => clock.now });
+  freshProcess();
+  vi.spyOn(Date, 'now').mockImplementation(() => clock.now);
   return {
     opened,
     invoked,

@@ -1,4 +1,5 @@
 import { currentConfig } from '../../core/app-config';
+import { onFreshProcess } from '../../core/process-wide';
 import { wholeNumber } from '../../core/content/reading';
 import { PlayerChannel } from '../../core/player-channel';
 import { platform } from '../../platform';
@@ -22,18 +23,15 @@ interface SchedulerState {
   adsStarted: boolean;
   /** A check is opening the ad page; other checks do nothing meanwhile. */
   adPageBusy: boolean;
-  /** Wall clock in milliseconds since the epoch. */
-  now: () => number;
 }
 
 const state: SchedulerState = {
   adsStarted: false,
   adPageBusy: false,
-  now: Date.now,
 };
 
 function currentTimeMs(): bigint {
-  return BigInt(Math.floor(state.now()));
+  return BigInt(Math.floor(Date.now()));
 }
 
 /** The stored time of the last opening; a missing or unreadable value counts as never. */
@@ -123,9 +121,7 @@ export const AdScheduler = {
   showAdPage,
 };
 
-/** Test only: back to a fresh process, optionally with a fake wall clock. */
-export function resetAdSchedulerForTests(options: { now?: () => number } = {}): void {
+onFreshProcess(() => {
   state.adsStarted = false;
   state.adPageBusy = false;
-  state.now = options.now ?? Date.now;
-}
+});

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshProcess } from '../../core/process-wide';
 import { createBrowserFiles } from '../../platform/browser/files';
 import { MemoryDirectory, streamedResponse } from '../../platform/browser/memory-file-system';
 import type { FilesPort, OpenFileResult } from '../../platform';
@@ -79,7 +80,7 @@ function onChangeOf(d: UpdateDownloader, key: keyof DownloadState, heard: () => 
   });
 }
 
-beforeEach(() => UpdateDownloader.resetForTests());
+beforeEach(() => freshProcess());
 
 describe('UpdateDownloader', () => {
   it('downloads into the package folder and opens the installer', async () => {

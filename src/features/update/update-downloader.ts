@@ -1,3 +1,4 @@
+import { onFreshProcess } from '../../core/process-wide';
 import { StateStore } from '../../core/store';
 import { platform } from '../../platform';
 import { isCompletePackage } from './package-check';
@@ -39,15 +40,16 @@ export interface DownloadState {
 export class UpdateDownloader extends StateStore<DownloadState> {
   private static shared: UpdateDownloader | null = null;
 
+  static {
+    onFreshProcess(() => {
+      UpdateDownloader.shared = null;
+    });
+  }
+
   /** The process-wide downloader, created at first use. */
   static get instance(): UpdateDownloader {
     UpdateDownloader.shared ??= new UpdateDownloader();
     return UpdateDownloader.shared;
-  }
-
-  /** Test only: forget the process-wide downloader. */
-  static resetForTests(): void {
-    UpdateDownloader.shared = null;
   }
 
   constructor() {
