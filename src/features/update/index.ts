@@ -1,3 +1,2 @@
-// What the update feature offers the start-up.
-export { UpdateDownloader } from './update-downloader';
+// What the update feature offers the entry point: its page.
 export { updateRoutes } from './routes';
