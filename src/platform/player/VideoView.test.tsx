@@ -117,3 +117,50 @@ describe('full screen', () => {
     expect(landscape).toHaveBeenLastCalledWith(false);
   });
 });
+
+describe('the controls', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fade while the video plays untouched, and come back on a tap', async () => {
+    const { container } = render(
+      <VideoView
+        source={{
+          title: 't',
+          address: 'https://s.test/a.mpd',
+          clearKey: { kind: 'none' },
+          userAgent: null,
+          referer: null,
+          live: true,
+        }}
+        shownTitle="t"
+        onClose={() => {}}
+      />,
+    );
+    const frame = container.querySelector<HTMLElement>('.tolvan-player-video')!;
+    const video = container.querySelector('video')!;
+    await act(async () => video.dispatchEvent(new Event('playing')));
+    // The picture moves on: time updates must not hold the controls on screen.
+    for (let i = 0; i < 12; i++) {
+      await act(async () => {
+        video.dispatchEvent(new Event('timeupdate'));
+        vi.advanceTimersByTime(250);
+      });
+    }
+    expect(frame.dataset.controls).toBe('hidden');
+    await act(async () => {
+      video.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+      video.click();
+    });
+    expect(frame.dataset.controls).toBe('shown');
+    await act(async () => {
+      video.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+      video.click();
+    });
+    expect(frame.dataset.controls).toBe('hidden');
+  });
+});

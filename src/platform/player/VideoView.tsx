@@ -94,6 +94,10 @@ export function VideoView({
   const [muted, setMuted] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
   const [controlsShown, setControlsShown] = useState(true);
+  // Every touch starts the fade-out time again; a tap on the picture while the controls show
+  // puts them away.
+  const [touches, setTouches] = useState(0);
+  const shownAtTouch = useRef(true);
   // The viewer's pause is no stall; progress is measured from the last move of the picture.
   const userPaused = useRef(false);
   const lastProgress = useRef({ at: 0, position: -1 });
@@ -190,7 +194,7 @@ export function VideoView({
     if (!controlsShown || phase !== 'playing') return;
     const timer = window.setTimeout(() => setControlsShown(false), CONTROLS_HIDE_MS);
     return () => window.clearTimeout(timer);
-  }, [controlsShown, phase, time]);
+  }, [controlsShown, phase, touches]);
 
   useEffect(() => {
     const frame = frameRef.current;
@@ -243,14 +247,23 @@ export function VideoView({
       ref={frameRef}
       className="tolvan-player-video"
       data-controls={controlsShown || failed || phase !== 'playing' ? 'shown' : 'hidden'}
-      onPointerDown={() => setControlsShown(true)}
-      onKeyDown={() => setControlsShown(true)}
+      onPointerDown={() => {
+        shownAtTouch.current = controlsShown;
+        setControlsShown(true);
+        setTouches((n) => n + 1);
+      }}
+      onKeyDown={() => {
+        setControlsShown(true);
+        setTouches((n) => n + 1);
+      }}
     >
       <video
         ref={videoRef}
         playsInline
         data-state={phase}
-        onClick={() => setControlsShown((shown) => !shown)}
+        onClick={() => {
+          if (shownAtTouch.current) setControlsShown(false);
+        }}
         onPlaying={() => {
           if (!failedRef.current) setPhase('playing');
         }}
