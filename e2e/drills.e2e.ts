@@ -471,6 +471,38 @@ test.describe('the network cut and restored', () => {
   });
 });
 
+test('a stored demo token the services no longer accept: the app signs in again and starts', async ({
+  startDemo,
+  page,
+}) => {
+  // One port for both runs, so the page keeps its origin and with it the stored token.
+  const port = await new Promise<number>((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as AddressInfo;
+      probe.close(() => done(free));
+    });
+  });
+  const states = await mkdtemp(join(tmpdir(), 'tolvan-states-'));
+  try {
+    const first = await startWith(startDemo, {
+      args: ['--port', String(port), '--state', join(states, 'a')],
+    });
+    await openHome(page, first);
+    await first.stop();
+
+    // A new state folder is a new signing secret: the stored token is refused with 401.
+    const second = await startWith(startDemo, {
+      args: ['--port', String(port), '--state', join(states, 'b')],
+    });
+    await page.reload();
+    await expect(tile(page, categoryName)).toBeVisible(slow);
+    const cloud = (await second.log()).filter((e) => e.kind === 'cloud').map((e) => e.name);
+    expect(cloud).toEqual(['signInAnonymously', 'getDocument']);
+  } finally {
+    await rm(states, { recursive: true, force: true });
+  }
+});
+
 /** The update package's files in the origin's private storage: name and size. */
 function packageFiles(page: Page): Promise<{ name: string; size: number }[]> {
   return page.evaluate(async (folder) => {
