@@ -1,6 +1,6 @@
 // The web build as a product in Chromium: what makes it installable, and the second start, which
 // takes the app's own files from the service worker, also with no network at all.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page, type Response } from '@playwright/test';
@@ -213,4 +213,71 @@ test('a push with no window of the app open is shown by the service worker by th
   ]);
   expect(plain).toMatchObject({ body: 'بلا عنوان', picture: false });
   expect(plain!.id).not.toBe(goals[0]!.id);
+});
+
+test('a new version is taken at the next start, never mixed into a running one', async ({
+  startDemo,
+  context,
+}) => {
+  // A copy of the build to publish a new version into.
+  const site = await mkdtemp(join(tmpdir(), 'tolvan-site-'));
+  try {
+    await cp(process.env.TOLVAN_DIST ?? 'dist', site, { recursive: true });
+    const demo = await startDemo({ config: quiet, args: ['--dist', site] });
+    const version = (page: Page) =>
+      page.evaluate(
+        () =>
+          document.querySelector('meta[name="tolvan-test-version"]')?.getAttribute('content') ??
+          '1',
+      );
+    const first = await context.newPage();
+    await first.goto(demo.url);
+    await reachHome(first);
+    await serviceWorkerActive(first);
+
+    // Version 2: another start page, and a worker whose precache names its new revision.
+    const index = join(site, 'index.html');
+    await writeFile(
+      index,
+      (await readFile(index, 'utf8')).replace(
+        '<head>',
+        '<head><meta name="tolvan-test-version" content="2">',
+      ),
+    );
+    const worker = join(site, 'sw.js');
+    const script = await readFile(worker, 'utf8');
+    const entry = /\{"revision":"([0-9a-f]+)","url":"index\.html"\}/.exec(script);
+    expect(entry).not.toBeNull();
+    await writeFile(worker, script.replace(entry![1]!, 'f'.repeat(32)));
+
+    // A start while version 1 runs: still version 1 throughout; version 2 installs and waits.
+    const second = await context.newPage();
+    await second.goto(demo.url);
+    await reachHome(second);
+    expect(await version(second)).toBe('1');
+    await second.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      const next = registration.installing ?? registration.waiting;
+      if (!next) throw new Error('no new worker');
+      if (next.state !== 'installed') {
+        await new Promise<void>((done) =>
+          next.addEventListener('statechange', () => next.state === 'installed' && done()),
+        );
+      }
+    });
+    await second.reload();
+    await reachHome(second);
+    expect(await version(second)).toBe('1');
+
+    // Every window of version 1 closed: the next start runs version 2.
+    await first.close();
+    await second.close();
+    const third = await context.newPage();
+    await third.goto(demo.url);
+    await reachHome(third);
+    expect(await version(third)).toBe('2');
+  } finally {
+    await rm(site, { recursive: true, force: true });
+  }
 });
