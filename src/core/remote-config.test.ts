@@ -93,9 +93,15 @@ describe('applyConfig', () => {
     expect(sent).toEqual(expected === null ? [] : [{ method: 'updateAdConfig', args: expected }]);
   });
 
-  it('ignores a failing updateAdConfig call', async () => {
-    channel.invoke.mockRejectedValueOnce(new Error('no native side'));
-    await expect(applyConfig({ VI: '{"AID":"u"}' })).resolves.toEqual({ AID: 'u' });
+  it.each([
+    ['a failing', () => Promise.reject(new Error('no native side'))],
+    ['an unanswered', () => new Promise<void>(() => {})],
+  ])('neither waits for nor fails on %s updateAdConfig call', async (_name, answer) => {
+    channel.invoke.mockImplementationOnce(answer);
+    const waited = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 50));
+    const applied = applyConfig({ VI: '{"AID":"u"}' });
+    await expect(Promise.race([applied, waited])).resolves.toEqual({ AID: 'u' });
+    expect(channel.invoke).toHaveBeenCalledOnce();
   });
 });
 

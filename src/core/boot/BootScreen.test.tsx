@@ -103,6 +103,24 @@ describe('BootScreen', () => {
     expect(screen.queryByText(LOADING_TEXT)).not.toBeInTheDocument();
   });
 
+  it('draws the status line white and plain while loading, red and bold on failure', async () => {
+    start({ document: null });
+    const status = screen.getByRole('status');
+    expect(status).toHaveStyle({
+      color: 'rgb(255, 255, 255)',
+      fontWeight: '400',
+      fontSize: '16px',
+    });
+    // Under the indicator a gap of 50 height units, the column 70 pixels above the bottom edge.
+    expect((status.previousElementSibling as HTMLElement).style.height).toBe(
+      'calc(50 * var(--hu))',
+    );
+    expect((status.parentElement as HTMLElement).style.bottom).toBe('70px');
+    await settle(400);
+    expect(status).toHaveTextContent(FAILURE_TEXT);
+    expect(status).toHaveStyle({ color: 'rgb(220, 53, 69)', fontWeight: '700', fontSize: '16px' });
+  });
+
   it('waits under the offline screen and starts again within a second of the network coming back', async () => {
     const { models, setNetwork, getText } = start({ network: ['none'] });
     await settle(3000);

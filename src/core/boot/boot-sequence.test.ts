@@ -95,14 +95,21 @@ describe('runBoot', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each([
-    ['before the first step', 0],
-    ['before the home load', 1],
-    ['during the home load', 2],
-  ])('leaves without an outcome to act on when the screen goes %s', async (_case, shownChecks) => {
-    let checks = 0;
-    const s = services({ stillShown: () => checks++ < shownChecks });
-    expect(await run(s)).toEqual({ kind: 'left' });
-    expect(s.loadHome).toHaveBeenCalledTimes(shownChecks >= 2 ? 1 : 0);
-  });
+  const newer = { applyConfig: async () => ({ VR: '9.0.0', UD: 'http://demo/app.apk' }) };
+  const homeFails = { loadHome: vi.fn(() => Promise.reject(new Error('500'))) };
+  it.each<[string, number, Partial<BootServices>, number]>([
+    ['before the first step', 0, {}, 0],
+    ['before the home load', 1, {}, 0],
+    ['during the home load', 2, {}, 1],
+    ['before the update screen is due', 1, newer, 0],
+    ['during a home load that fails', 2, homeFails, 1],
+  ])(
+    'leaves without an outcome to act on when the screen goes %s',
+    async (_case, shownChecks, overrides, homeLoads) => {
+      let checks = 0;
+      const s = services({ ...overrides, stillShown: () => checks++ < shownChecks });
+      expect(await run(s)).toEqual({ kind: 'left' });
+      expect(s.loadHome).toHaveBeenCalledTimes(homeLoads);
+    },
+  );
 });

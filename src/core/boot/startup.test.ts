@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../testing/fake-platform';
-import { startApp } from './startup';
+import { afterNextPaint, startApp } from './startup';
 
 function recordingSteps(fail?: 'initialize' | 'enableAnalytics' | 'lockPortrait') {
   const order: string[] = [];
@@ -68,5 +68,23 @@ describe('startApp', () => {
     steps.initializeNotifications.mockRejectedValueOnce(new Error('denied'));
     await startApp(steps);
     expect(() => drawFirstFrame()).not.toThrow();
+  });
+});
+
+describe('afterNextPaint', () => {
+  it('runs the callback in the second frame, once the first has been painted', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    try {
+      const callback = vi.fn();
+      afterNextPaint(callback);
+      vi.advanceTimersToNextFrame();
+      expect(callback).not.toHaveBeenCalled();
+      vi.advanceTimersToNextFrame();
+      expect(callback).toHaveBeenCalledOnce();
+      vi.advanceTimersToNextFrame();
+      expect(callback).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

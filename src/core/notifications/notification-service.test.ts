@@ -9,14 +9,14 @@ import type {
 } from '../../platform';
 import { installFakePlatform } from '../../testing/fake-platform';
 import {
-  NOTIFICATION_CHANNEL,
   NotificationService,
-  PICTURE_TIMEOUT_MS,
   firebaseMessagingBackgroundHandler,
   notificationId,
 } from './notification-service';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+/** The longest wait for a notification's picture. */
+const PICTURE_TIMEOUT_MS = 10_000;
 
 interface Harness {
   shown: LocalNotification[];
@@ -262,7 +262,19 @@ describe('NotificationService.initialize', () => {
       'subscribeToTopic:all',
       'onForegroundMessage',
     ]);
-    expect(h.channels).toEqual([NOTIFICATION_CHANNEL]);
+    expect(h.channels).toEqual([
+      {
+        id: 'tolvan_channel',
+        name: 'Tolvan Notifications',
+        description: 'TV إشعارات تولفان',
+        importance: 5,
+        showBadge: true,
+        sound: true,
+        vibration: true,
+        lights: false,
+        audioUsage: 5,
+      },
+    ]);
     h.deliver({ data: {}, notification: { title: 'T' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(h.shown.map((n) => n.title)).toEqual(['T']);

@@ -10,7 +10,7 @@ const PUSH_TOPIC = 'all';
 const DEFAULT_NOTIFICATION_ICON = '@drawable/ic_notification';
 const SMALL_ICON = 'ic_notification';
 
-export const NOTIFICATION_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
+const NOTIFICATION_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
   id: 'tolvan_channel',
   name: 'Tolvan Notifications',
   description: 'TV إشعارات تولفان',
@@ -23,7 +23,7 @@ export const NOTIFICATION_CHANNEL: Readonly<NotificationChannel> = Object.freeze
   audioUsage: 5,
 });
 
-export const PICTURE_TIMEOUT_MS = 10000;
+const PICTURE_TIMEOUT_MS = 10000;
 
 interface ServiceState {
   initialized: boolean;

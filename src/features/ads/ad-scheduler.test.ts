@@ -3,10 +3,13 @@ import { freshProcess } from '../../core/process-wide';
 import { AppConfig, setCurrentConfig } from '../../core/app-config';
 import { PLAYER_CHANNEL } from '../../core/player-channel';
 import { installFakePlatform, memoryPreferences } from '../../testing/fake-platform';
-import { AD_TOOLBAR_COLOR, AdScheduler, LAST_AD_SHOW_TIME_KEY } from './ad-scheduler';
+import { AdScheduler } from './ad-scheduler';
 
 const AD = 'https://ads.example.com/page';
 const T0 = 1_700_000_000_000;
+/** The preference key and the toolbar colour as the device and the brand spell them. */
+const LAST_AD_SHOW_TIME_KEY = 'last_ad_show_time';
+const BRAND_TOOLBAR = '#0C37A9';
 
 interface Harness {
   opened: string[];
@@ -45,7 +48,7 @@ function setUp(
     },
     browserTab: {
       open: async (url, tabOptions) => {
-        expect(tabOptions.toolbarColor).toBe(AD_TOOLBAR_COLOR);
+        expect(tabOptions.toolbarColor).toBe(BRAND_TOOLBAR);
         if (hold) await hold;
         if (options.failTab) throw new Error('no browser');
         opened.push(url);

@@ -7,10 +7,10 @@ import { BRAND_BLUE_VALUE } from '../../ui/colors';
 import { requireWebAddress } from '../../platform/web-address';
 
 /** Preference key holding the time of the last successful opening (ms since the epoch, as text). */
-export const LAST_AD_SHOW_TIME_KEY = 'last_ad_show_time';
+const LAST_AD_SHOW_TIME_KEY = 'last_ad_show_time';
 
 /** The brand colour of the tab's toolbar. */
-export const AD_TOOLBAR_COLOR = BRAND_BLUE_VALUE;
+const AD_TOOLBAR_COLOR = BRAND_BLUE_VALUE;
 
 const FALLBACK_INTERVAL_MS = 600000n;
 const FALLBACK_RETURN_DELAY_MS = 7000n;

@@ -5,13 +5,15 @@ import { MemoryDirectory, streamedResponse } from '../../platform/browser/memory
 import type { FilesPort, OpenFileResult } from '../../platform';
 import { installFakePlatform } from '../../testing/fake-platform';
 import {
-  DOWNLOAD_FAILED_TEXT,
-  INSTALLER_FAILED_TEXT,
   lastPathSegment,
   PACKAGE_MIME_TYPE,
   UpdateDownloader,
   type DownloadState,
 } from './update-downloader';
+
+// The two messages as the user reads them.
+const DOWNLOAD_FAILED_TEXT = 'عذراً، تعذر إكمال التحميل. يرجى التأكد من الاتصال والمحاولة مجدداً.';
+const INSTALLER_FAILED_TEXT = 'فشل في تشغيل ملف التثبيت، يرجى المحاولة مرة أخرى.';
 
 const URL_ = 'http://demo.test/files/app-2.0.5.apk';
 const ON_DISK = 'ulvo/tolvantv/tolvantv_app-2.0.5.apk';
