@@ -6,8 +6,7 @@ import { isCompletePackage } from './package-check';
 /** The MIME type that hands a file to the system package installer. */
 export const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 
-const DOWNLOAD_FAILED_TEXT =
-  'عذراً، تعذر إكمال التحميل. يرجى التأكد من الاتصال والمحاولة مجدداً.';
+const DOWNLOAD_FAILED_TEXT = 'عذراً، تعذر إكمال التحميل. يرجى التأكد من الاتصال والمحاولة مجدداً.';
 const INSTALLER_FAILED_TEXT = 'فشل في تشغيل ملف التثبيت، يرجى المحاولة مرة أخرى.';
 
 /** Below the app's external directory. */
