@@ -231,6 +231,9 @@ test.describe('damaged bodies', () => {
     await page.goto(demo.url);
     await expect(page.getByText(texts.bootFailed)).toBeVisible(slow);
     await expect(page.getByRole('progressbar')).toBeHidden();
+    // Red #DC3545 and bold, as drawn.
+    await expect(page.getByText(texts.bootFailed)).toHaveCSS('color', 'rgb(220, 53, 69)');
+    await expect(page.getByText(texts.bootFailed)).toHaveCSS('font-weight', '700');
   });
 
   test('a garbage home payload: the failure text, or a home screen without content', async ({

@@ -106,11 +106,12 @@ describe('BootScreen', () => {
   it('draws the status line white and plain while loading, red and bold on failure', async () => {
     start({ document: null });
     const status = screen.getByRole('status');
-    expect(status).toHaveStyle({
-      color: 'rgb(255, 255, 255)',
-      fontWeight: '400',
-      fontSize: '16px',
+    const look = () => ({
+      color: status.style.color,
+      fontWeight: status.style.fontWeight,
+      fontSize: status.style.fontSize,
     });
+    expect(look()).toEqual({ color: 'rgb(255, 255, 255)', fontWeight: '400', fontSize: '16px' });
     // Under the indicator a gap of 50 height units, the column 70 pixels above the bottom edge.
     expect((status.previousElementSibling as HTMLElement).style.height).toBe(
       'calc(50 * var(--hu))',
@@ -118,7 +119,8 @@ describe('BootScreen', () => {
     expect((status.parentElement as HTMLElement).style.bottom).toBe('70px');
     await settle(400);
     expect(status).toHaveTextContent(FAILURE_TEXT);
-    expect(status).toHaveStyle({ color: 'rgb(220, 53, 69)', fontWeight: '700', fontSize: '16px' });
+    // The stylesheet's red, #DC3545; the end-to-end start-up test reads it as drawn.
+    expect(look()).toEqual({ color: 'var(--error-red)', fontWeight: '700', fontSize: '16px' });
   });
 
   it('waits under the offline screen and starts again within a second of the network coming back', async () => {
