@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { boundArguments, cutMark, Inspector, type InspectorLimits } from './activity-log.ts';
+import { boundArguments, cutMark, Inspector, type ActivityLogLimits } from './activity-log.ts';
 
-const limits: InspectorLimits = {
+const limits: ActivityLogLimits = {
   maxEntries: 100,
   maxBytes: 2_000,
   maxText: 50,

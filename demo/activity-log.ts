@@ -11,7 +11,7 @@ export interface LogEntry {
   truncated?: true;
 }
 
-export interface InspectorLimits {
+export interface ActivityLogLimits {
   /** Oldest entries are dropped past this many. */
   maxEntries: number;
   /** Oldest entries are dropped while the entries' JSON takes more bytes than this. */
@@ -26,7 +26,7 @@ export interface InspectorLimits {
  * A long-running demo, or a flood of big entries, stays within a few megabytes, and the whole log
  * is always small enough to answer in one piece.
  */
-const defaultLimits: InspectorLimits = {
+const defaultLimits: ActivityLogLimits = {
   maxEntries: 10_000,
   maxBytes: 8 * 1024 * 1024,
   maxText: 4_000,
@@ -44,7 +44,7 @@ export function cutMark(length: number): string {
  */
 export function boundArguments(
   args: unknown,
-  limits: Pick<InspectorLimits, 'maxText' | 'maxArgsBytes'> = defaultLimits,
+  limits: Pick<ActivityLogLimits, 'maxText' | 'maxArgsBytes'> = defaultLimits,
 ): { args: unknown; truncated: boolean } {
   let truncated = false;
   const cut = (value: unknown, depth: number): unknown => {
@@ -80,7 +80,7 @@ export class Inspector {
 
   constructor(
     private readonly now: () => number = Date.now,
-    private readonly limits: InspectorLimits = defaultLimits,
+    private readonly limits: ActivityLogLimits = defaultLimits,
   ) {}
 
   /** `cut`: the sender has cut the arguments already. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { inspectorBody } from './activity-log';
+import { activityLogBody } from './activity-log';
 
-describe('inspector entries sent by the app', () => {
+describe('activity log entries sent by the app', () => {
   it('sends small arguments as they are', () => {
     const args = { url: 'http://s/a.m3u8', title: 'قناة ١', isLive: true, clearKey: null };
-    expect(JSON.parse(inspectorBody('player', 'playVideo', args))).toEqual({
+    expect(JSON.parse(activityLogBody('player', 'playVideo', args))).toEqual({
       kind: 'player',
       name: 'playVideo',
       args,
@@ -13,7 +13,7 @@ describe('inspector entries sent by the app', () => {
 
   it('cuts a 200,000-character name and marks it, so the entry still fits one request', () => {
     const title = 'ع'.repeat(200_000);
-    const body = inspectorBody('player', 'playVideo', { title, isLive: false });
+    const body = activityLogBody('player', 'playVideo', { title, isLive: false });
     expect(new Blob([body]).size).toBeLessThan(64 * 1024);
     const { args, truncated } = JSON.parse(body) as {
       args: { title: string; isLive: boolean };
@@ -26,7 +26,7 @@ describe('inspector entries sent by the app', () => {
 
   it('keeps a marked preview of arguments that are many texts', () => {
     const urls = Array.from({ length: 100_000 }, (_, i) => `http://s/${i}`);
-    const body = inspectorBody('player', 'openWebExtractor', { urls });
+    const body = activityLogBody('player', 'openWebExtractor', { urls });
     expect(body.length).toBeLessThanOrEqual(256 * 1024);
     const { args, truncated } = JSON.parse(body) as { args: { preview: string }; truncated: true };
     expect(truncated).toBe(true);

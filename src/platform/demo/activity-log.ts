@@ -19,7 +19,7 @@ function cutTexts(value: unknown, cut: { any: boolean }, depth = 0): unknown {
 }
 
 /** The request body for one entry, never larger than MAX_BODY; a cut entry says so. */
-export function inspectorBody(kind: string, name: string, args: unknown): string {
+export function activityLogBody(kind: string, name: string, args: unknown): string {
   const cut = { any: false };
   const bounded = cutTexts(args ?? null, cut);
   const body = JSON.stringify(
@@ -39,7 +39,7 @@ export async function recordInspector(kind: string, name: string, args: unknown)
     await fetch('/__demo/log', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: inspectorBody(kind, name, args),
+      body: activityLogBody(kind, name, args),
     });
   } catch {
     // Served without the demo services: nothing to record into.
