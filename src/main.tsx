@@ -8,6 +8,7 @@ import { afterNextPaint, startApp } from './core/boot/startup';
 import { StartupFailure } from './core/boot/StartupFailure';
 import { NotificationService } from './core/notifications';
 import type { RouteTable } from './core/navigation';
+import { AdNavigationObserver, AdScheduler } from './features/ads';
 import { catalogueRoutes } from './features/catalogue';
 import { AppRoot, homeRoutes } from './features/home';
 import { matchesRoutes } from './features/matches';
@@ -15,11 +16,14 @@ import { updateRoutes } from './features/update';
 
 /** Every page by route, from the features that own them. */
 const routes: RouteTable = {
-  ...homeRoutes,
+  ...homeRoutes(() => AdScheduler.start()),
   ...updateRoutes,
   ...matchesRoutes,
   ...catalogueRoutes,
 };
+
+/** The ad scheduler checks at every push and pop. */
+const observers = [new AdNavigationObserver()];
 
 async function main(): Promise<void> {
   const platform = createPlatform();
@@ -32,7 +36,7 @@ async function main(): Promise<void> {
     showRoot: () =>
       root.render(
         <StrictMode>
-          <AppRoot routes={routes} />
+          <AppRoot routes={routes} observers={observers} />
         </StrictMode>,
       ),
     afterFirstFrame: afterNextPaint,

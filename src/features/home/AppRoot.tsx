@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { bootServices } from '../../core/boot/boot-services';
 import { BootScreen } from '../../core/boot/BootScreen';
-import type { RouteTable } from '../../core/navigation';
+import type { NavigationObserver, RouteTable } from '../../core/navigation';
 import { DesignUnitsRoot } from '../../ui/DesignUnitsRoot';
-import { AdNavigationObserver } from './ad-navigation-observer';
 import { ConnectivityMonitor } from './connectivity-monitor';
 import { HomeModel } from './home-model';
 import { ModelsProvider, useModel } from '../../core/models';
@@ -34,15 +33,19 @@ function sharedModels(): RootModels {
   return processModels;
 }
 
+const noObservers: readonly NavigationObserver[] = [];
+
 export interface AppRootProps {
   /** The pages by route; the entry point assembles it from every feature's entries. */
   routes: RouteTable;
+  /** Told of every push and pop (the ad scheduler's observer). */
+  observers?: readonly NavigationObserver[];
   /** Tests hand in their own models; the app uses the process-wide ones. */
   models?: RootModels;
 }
 
 /** The application: the models, the design units, the page stack and the offline overlay. */
-export function AppRoot({ routes, models }: AppRootProps) {
+export function AppRoot({ routes, observers = noObservers, models }: AppRootProps) {
   const { theme, connectivity, home } = models ?? sharedModels();
   const offered = useMemo(() => [theme, connectivity, home], [theme, connectivity, home]);
 
@@ -55,7 +58,7 @@ export function AppRoot({ routes, models }: AppRootProps) {
   return (
     <ModelsProvider models={offered}>
       <DesignUnitsRoot>
-        <Shell routes={routes} connectivity={connectivity} home={home} />
+        <Shell routes={routes} observers={observers} connectivity={connectivity} home={home} />
       </DesignUnitsRoot>
     </ModelsProvider>
   );
@@ -63,15 +66,16 @@ export function AppRoot({ routes, models }: AppRootProps) {
 
 function Shell({
   routes,
+  observers,
   connectivity,
   home,
 }: {
   routes: RouteTable;
+  observers: readonly NavigationObserver[];
   connectivity: ConnectivityMonitor;
   home: HomeModel;
 }) {
   useModel(ConnectivityMonitor);
-  const observers = useMemo(() => [new AdNavigationObserver()], []);
   const [boot] = useState(() => (
     <BootScreen
       services={bootServices({

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, setCurrentConfig } from '../../core/app-config';
 import type { HttpTextResponse } from '../../platform';
 import { installFakePlatform, memoryPreferences } from '../../testing/fake-platform';
-import { AdScheduler } from '../ads';
 import { HomeModel } from './home-model';
 import { HomeScreen } from './HomeScreen';
 import { ModelsProvider } from '../../core/models';
@@ -15,7 +14,7 @@ import { pageBackground } from './page-background';
 import { stubLayoutObservers } from '../../testing/slider-layout';
 import { ThemeModel } from './theme-model';
 
-vi.mock('../ads', () => ({ AdScheduler: { start: vi.fn(async () => {}) } }));
+const startAds = vi.fn(async () => {});
 
 afterEach(cleanup);
 
@@ -37,7 +36,7 @@ let preferences: ReturnType<typeof memoryPreferences>;
 
 beforeEach(() => {
   stubLayoutObservers();
-  vi.mocked(AdScheduler.start).mockClear();
+  startAds.mockClear();
   respond = async () => ({ status: 200, text: JSON.stringify(HOME) });
   preferences = memoryPreferences();
   installFakePlatform({
@@ -62,7 +61,7 @@ async function renderHome(options: { loaded?: boolean } = {}) {
       </NavigatorContext.Provider>
     </ModelsProvider>
   );
-  render(wrap(<HomeScreen />));
+  render(wrap(<HomeScreen startAds={startAds} />));
   return { theme, home, navigator };
 }
 
@@ -194,15 +193,15 @@ describe('HomeScreen', () => {
 
   it('starts the ads once after the first frame of a loaded screen', async () => {
     await renderHome();
-    expect(AdScheduler.start).not.toHaveBeenCalled();
+    expect(startAds).not.toHaveBeenCalled();
     await nextFrames();
     await nextFrames();
-    expect(AdScheduler.start).toHaveBeenCalledOnce();
+    expect(startAds).toHaveBeenCalledOnce();
   });
 
   it('does not start the ads when the first frame shows the progress view', async () => {
     await renderHome({ loaded: false });
     await nextFrames();
-    expect(AdScheduler.start).not.toHaveBeenCalled();
+    expect(startAds).not.toHaveBeenCalled();
   });
 });

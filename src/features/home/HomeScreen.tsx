@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ContentItem, type SliderEntry } from '../../core/content/records';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { hu } from '../../ui/units';
-import { AdScheduler } from '../ads';
 import { FeaturedSlider } from './FeaturedSlider';
 import { HomeModel } from './home-model';
 import { ItemGrid } from './ItemGrid';
@@ -18,7 +17,12 @@ import './home-screen.css';
 const HOME_CACHE_EXTENT = 1000;
 
 /** The page the user lives on: the header, the featured slider and the main categories. */
-export function HomeScreen() {
+export interface HomeScreenProps {
+  /** Starts the ad scheduler; called once, after the first frame of a loaded screen. */
+  startAds: () => Promise<void>;
+}
+
+export function HomeScreen({ startAds }: HomeScreenProps) {
   const theme = useModel(ThemeModel);
   const home = useModel(HomeModel);
   const navigator = useNavigator();
@@ -33,14 +37,14 @@ export function HomeScreen() {
       second = requestAnimationFrame(() => {
         if (home.loading || adRequested.current) return;
         adRequested.current = true;
-        AdScheduler.start().catch(() => undefined);
+        startAds().catch(() => undefined);
       });
     });
     return () => {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-  }, [home]);
+  }, [home, startAds]);
 
   const categories = home.categories;
   const items = useMemo(

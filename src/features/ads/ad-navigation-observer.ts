@@ -1,4 +1,4 @@
-import { AdScheduler } from '../ads';
+import { AdScheduler } from './ad-scheduler';
 import type { NavigationObserver } from '../../core/navigation';
 
 /** Lets the ad scheduler check at every push and pop; a replace is neither. */
