@@ -1,8 +1,9 @@
 // Sends one push message through running demo services:
-//   tsx demo/push.ts --title T --body B [--image URL] [--id ID --type TYPE] [--url http://localhost:8080]
+//   tsx demo/push.ts --title T --body B [--image URL] [--id ID --type TYPE] [--port N | --url ADDRESS]
+// --port takes the same port as `npm start -- --port N` (on this machine); --url any address.
 import { parseArgs } from 'node:util';
 
-const usage = `Usage: tsx demo/push.ts --title T --body B [--image URL] [--id ID --type TYPE] [--url http://localhost:8080]`;
+const usage = `Usage: npm run push -- --title T --body B [--image URL] [--id ID --type TYPE] [--port 8080 | --url http://localhost:8080]`;
 
 function fail(message: string, code: number): never {
   console.error(`Tolvan TV push: ${message}`);
@@ -21,18 +22,31 @@ try {
       image: { type: 'string' },
       id: { type: 'string' },
       type: { type: 'string' },
-      url: { type: 'string', default: 'http://localhost:8080' },
+      port: { type: 'string' },
+      url: { type: 'string' },
     },
   }));
 } catch (error) {
   fail(`${(error as Error).message}\n${usage}`, 2);
 }
 
+if (values.port !== undefined && values.url !== undefined) {
+  fail(`give --port or --url, not both\n${usage}`, 2);
+}
+let address = values.url ?? 'http://localhost:8080';
+if (values.port !== undefined) {
+  const port = Number(values.port);
+  if (!/^\d+$/.test(values.port) || port < 1 || port > 65535) {
+    fail(`--port ${values.port} is not a port (1 to 65535)\n${usage}`, 2);
+  }
+  address = `http://localhost:${port}`;
+}
+
 let endpoint: URL;
 try {
-  endpoint = new URL('/__demo/push', values.url);
+  endpoint = new URL('/__demo/push', address);
 } catch {
-  fail(`--url ${values.url} is not an address\n${usage}`, 2);
+  fail(`--url ${address} is not an address\n${usage}`, 2);
 }
 if (endpoint.protocol !== 'http:' && endpoint.protocol !== 'https:') {
   fail(`--url must be an http or https address\n${usage}`, 2);

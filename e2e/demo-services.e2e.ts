@@ -321,8 +321,9 @@ test.describe('inspector, analytics and push', () => {
         '9',
         '--type',
         'movie',
-        '--url',
-        demo.url,
+        // The same --port as `npm start` takes.
+        '--port',
+        new URL(demo.url).port,
       ],
       { encoding: 'utf8', timeout: 30_000 },
     );
