@@ -1,2 +1,2 @@
-// What the catalogue feature offers the other features.
+// What the catalogue feature offers the entry point: its pages.
 export { catalogueRoutes } from './routes';

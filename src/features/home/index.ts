@@ -1,4 +1,5 @@
-// What the home feature offers the other features. Each area adds its own lines.
+// What the home feature offers: the root and its page to the entry point, the shared building
+// blocks (theme, header, grid, pictures) to the other features.
 export { ThemeModel } from './theme-model';
 export { pageBackground } from './page-background';
 export { AppRoot } from './AppRoot';

@@ -1,2 +1,2 @@
-// What the matches feature offers the other features.
+// What the matches feature offers the entry point: its page.
 export { matchesRoutes } from './routes';
