@@ -63,29 +63,33 @@ function Carousel({ entries, onTap }: FeaturedSliderProps) {
   }, [api]);
 
   // A turn every five seconds while the home screen is on top; a finger on the carousel stops
-  // the clock and a running turn, and lifting it starts the five seconds again.
+  // the clock and a running turn (Embla's drag takes over), and lifting it starts the five seconds
+  // again. A turn under way when another page covers the home screen ends where it was going.
+  const stopTurn = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopTurn.current?.(), []);
   useEffect(() => {
     if (!api || !isTop) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let stopTurn: (() => void) | null = null;
     const schedule = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        if (api.scrollSnapList().length > 1) {
-          stopTurn = turnToNextPage(api, TURN_MS, fastOutSlowIn, () => (stopTurn = null));
+        if (api.scrollSnapList().length > 1 && !stopTurn.current) {
+          stopTurn.current = turnToNextPage(api, TURN_MS, fastOutSlowIn, () => {
+            stopTurn.current = null;
+          });
         }
         schedule();
       }, TURN_INTERVAL_MS);
     };
     const hold = () => {
       clearTimeout(timer);
-      stopTurn?.();
-      stopTurn = null;
+      stopTurn.current?.();
+      stopTurn.current = null;
     };
     api.on('pointerDown', hold).on('pointerUp', schedule);
     schedule();
     return () => {
-      hold();
+      clearTimeout(timer);
       api.off('pointerDown', hold).off('pointerUp', schedule);
     };
   }, [api, isTop]);
