@@ -1,7 +1,8 @@
 // Search in the 10,000-channel list: keystroke -> filtered grid drawn, after the 150 ms debounce.
 import { figure, oneFrameMs, Samples, type ScenarioResult } from '../figures.ts';
 import { drawTimeoutMs } from '../session.ts';
-import { repeat, runOnCategory, type BenchEnv } from './common.ts';
+import { longTaskMs, repeat, runOnCategory, traced, type BenchEnv } from './common.ts';
+import { traceNotes, type TraceSummary } from '../trace.ts';
 
 const searchDebounceMs = 150;
 
@@ -11,6 +12,7 @@ export async function searchBigList(env: BenchEnv): Promise<ScenarioResult> {
   const list = env.facts.lists.big;
   const queries = env.facts.searches;
   const name = 'search the 10,000 list';
+  const traces: Record<string, TraceSummary> = {};
 
   // One page for all runs: typing is measured in a list that is already open, as a user does.
   const run = await runOnCategory(env);
@@ -20,36 +22,56 @@ export async function searchBigList(env: BenchEnv): Promise<ScenarioResult> {
     const field = run.page.getByRole('searchbox', { name: 'البحث' });
     await field.waitFor();
 
-    await repeat(env, 'search', failures, async (measured) => {
-      for (const query of queries) {
-        // Back to the whole list, then the prefix, each settled before the measured keystroke.
-        await field.fill('');
-        await run.page.evaluate(
-          ([first, timeout]) => window.__tolvanBench.whenTileDrawn(first, timeout),
-          [list.firstName, drawTimeoutMs] as const,
-        );
-        if (query.prefix !== '') {
-          await field.fill(query.prefix);
-          await run.page.evaluate(([q, timeout]) => window.__tolvanBench.whenFiltered(q, timeout), [
-            query.prefix,
-            drawTimeoutMs,
-          ] as const);
-        }
-        await field.focus();
+    /** Empties the field, types the prefix, lets both settle, then times the keystroke. */
+    const keystroke = async (query: (typeof queries)[number], trace = false) => {
+      await field.fill('');
+      await run.page.evaluate(
+        ([first, timeout]) => window.__tolvanBench.whenTileDrawn(first, timeout),
+        [list.firstName, drawTimeoutMs] as const,
+      );
+      if (query.prefix !== '') {
+        await field.fill(query.prefix);
+        await run.page.evaluate(([q, timeout]) => window.__tolvanBench.whenFiltered(q, timeout), [
+          query.prefix,
+          drawTimeoutMs,
+        ] as const);
+      }
+      await field.focus();
+      const typed = async () => {
         const drawn = run.page.evaluate(
           ([q, timeout]) => window.__tolvanBench.whenFiltered(q, timeout),
           [query.prefix + query.key, drawTimeoutMs] as const,
         );
         await run.page.keyboard.type(query.key);
-        const at = await drawn;
-        const { lastInput } = await run.state();
-        if (lastInput === null) throw new Error('the keystroke was not seen by the page');
+        return drawn;
+      };
+      if (trace) return traced(env, run, typed);
+      const at = await typed();
+      const { lastInput } = await run.state();
+      if (lastInput === null) throw new Error('the keystroke was not seen by the page');
+      return at - lastInput;
+    };
+
+    await repeat(env, 'search', failures, async (measured) => {
+      for (const query of queries) {
+        const ms = (await keystroke(query)) as number;
         if (!measured) continue;
-        s.add(`${query.label}:total`, at - lastInput);
-        s.add(`${query.label}:after`, at - lastInput - searchDebounceMs);
+        s.add(`${query.label}:total`, ms);
+        s.add(`${query.label}:after`, ms - searchDebounceMs);
       }
       run.assertNoPageErrors();
     });
+
+    for (const query of queries) {
+      env.log(`  search "${query.label}": traced run`);
+      try {
+        traces[query.label] = (await keystroke(query, true)) as TraceSummary;
+      } catch (error) {
+        failures.push(
+          `search "${query.label}", traced run: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
   } finally {
     await run.close();
   }
@@ -57,10 +79,16 @@ export async function searchBigList(env: BenchEnv): Promise<ScenarioResult> {
   return {
     name,
     failures,
-    notes: queries.map(
-      (q) =>
-        `Search "${q.label}": ${q.matches.toLocaleString('en-US')} of ${list.size.toLocaleString('en-US')} names match.`,
-    ),
+    notes: [
+      ...queries.map(
+        (q) =>
+          `Search "${q.label}": ${q.matches.toLocaleString('en-US')} of ${list.size.toLocaleString('en-US')} names match.`,
+      ),
+      ...Object.entries(traces).flatMap(([label, trace]) =>
+        traceNotes(`Search "${label}", keystroke → drawn`, trace, longTaskMs),
+      ),
+    ],
+    traces,
     figures: queries.flatMap((q) => [
       figure(name, {
         label: `${q.label}: keystroke → drawn`,
