@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { contentService, type ContentItem } from '../../core/content';
 import { markPerf } from '../../core/perf-marks';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
@@ -119,7 +119,15 @@ interface ListViewProps {
   onRefresh: () => Promise<void>;
 }
 
-function ListView({ storageKey, positions, items, whole, onTap, onRefresh }: ListViewProps) {
+// Memoised: a keystroke in the search field re-renders the page, not the grid.
+const ListView = memo(function ListView({
+  storageKey,
+  positions,
+  items,
+  whole,
+  onTap,
+  onRefresh,
+}: ListViewProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scrollerRef.current, []);
   useScrollMemory(scrollerRef, positions, whole ? storageKey : null, items);
@@ -131,4 +139,4 @@ function ListView({ storageKey, positions, items, whole, onTap, onRefresh }: Lis
       </div>
     </PullToRefresh>
   );
-}
+});

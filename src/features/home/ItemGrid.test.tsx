@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useCallback, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -64,7 +64,15 @@ function fakeImages(respond: (url: string) => HttpBytesResponse) {
   return getBytes;
 }
 
-const rows = () => [...document.querySelectorAll('.item-grid-row')];
+/** The tiles' names row by row, as their places put them (the first row on top). */
+function rows(): string[][] {
+  const byTop = new Map<number, string[]>();
+  for (const cell of document.querySelectorAll<HTMLElement>('.item-grid-cell')) {
+    const top = parseFloat(cell.style.top);
+    byTop.set(top, [...(byTop.get(top) ?? []), cell.textContent ?? '']);
+  }
+  return [...byTop].sort(([a], [b]) => a - b).map(([, names]) => names);
+}
 
 describe('ItemGrid', () => {
   it.each([
@@ -73,10 +81,8 @@ describe('ItemGrid', () => {
   ])('a view %i wide shows %i columns', (width, columns) => {
     setView(width);
     render(<Harness items={Array.from({ length: 12 }, (_, i) => item(i, `n${i}`))} />);
-    expect(within(rows()[0] as HTMLElement).getAllByRole('button')).toHaveLength(columns);
-    expect(rows()[1]?.textContent).toBe(
-      Array.from({ length: columns }, (_, i) => `n${columns + i}`).join(''),
-    );
+    expect(rows()[0]).toHaveLength(columns);
+    expect(rows()[1]).toEqual(Array.from({ length: columns }, (_, i) => `n${columns + i}`));
   });
 
   it('an empty list takes no space', () => {
@@ -116,12 +122,37 @@ describe('ItemGrid', () => {
     expect(screen.getByRole('button', { name: 'a' })).not.toBe(before);
   });
 
+  it('keeps the tile of an item that stays in a narrower list, wherever it moves', () => {
+    setView(412);
+    const all = Array.from({ length: 9 }, (_, i) => item(i, `n${i}`));
+    const { rerender } = render(<Harness items={all} />);
+    const kept = screen.getByRole('button', { name: 'n7' });
+    const narrower = [all[1]!, all[7]!];
+    rerender(<Harness items={narrower} />);
+    expect(screen.getByRole('button', { name: 'n7' })).toBe(kept);
+    expect(rows()).toEqual([['n1', 'n7']]);
+  });
+
+  it('puts the first tile of a row at its start edge and each next one a tile and a gap on', () => {
+    setView(412);
+    render(<Harness items={Array.from({ length: 3 }, (_, i) => item(i, `n${i}`))} />);
+    const starts = [...document.querySelectorAll<HTMLElement>('.item-grid-cell')].map((cell) =>
+      parseFloat(cell.style.insetInlineStart),
+    );
+    const width = parseFloat(document.querySelector<HTMLElement>('.item-grid-cell')!.style.width);
+    const gap = starts[1]! - width;
+    expect(starts[0]).toBe(0);
+    expect(gap).toBeCloseTo((8 * 412) / 428, 5);
+    expect(starts[2]).toBeCloseTo(2 * (width + gap), 5);
+    expect(3 * width + 2 * gap).toBeCloseTo(412, 5);
+  });
+
   it('re-lays out when the view crosses 600', () => {
     setView(599);
     render(<Harness items={Array.from({ length: 10 }, (_, i) => item(i, `n${i}`))} />);
-    expect(within(rows()[0] as HTMLElement).getAllByRole('button')).toHaveLength(3);
+    expect(rows()[0]).toHaveLength(3);
     act(() => setView(600));
-    expect(within(rows()[0] as HTMLElement).getAllByRole('button')).toHaveLength(5);
+    expect(rows()[0]).toHaveLength(5);
   });
 });
 

@@ -51,7 +51,7 @@ function gridLayoutFor(view: ViewMetrics): GridLayout {
 
 /**
  * The tiles of a list, row by row, as a section of the screen's own scrolling view. Only rows near
- * the visible area are in the page; scrolling re-renders the grid's row list, never its tiles.
+ * the visible area are in the page; scrolling re-renders the grid's tile list, never its tiles.
  */
 export function ItemGrid({
   items,
@@ -94,13 +94,17 @@ export function ItemGrid({
   const tileHeight = tileWidth / TILE_ASPECT;
   const rowCount = Math.ceil(items.length / columns);
 
+  // A new list (a search result, a reload) is drawn on screen first, without the rows beyond.
+  const settledItems = useDeferredValue(items);
+  const fresh = settledItems !== items;
+
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: scrollElement,
     estimateSize: () => tileHeight,
     gap: rowGap,
     scrollMargin: box.offset,
-    overscan: Math.max(1, Math.ceil(cacheExtent / Math.max(1, tileHeight + rowGap))),
+    overscan: fresh ? 0 : Math.max(1, Math.ceil(cacheExtent / Math.max(1, tileHeight + rowGap))),
     // A scroll event only schedules the new row range; rendering it synchronously inside every
     // event made each one a long task. The overscan keeps rows built ahead of the view meanwhile.
     useFlushSync: false,
@@ -126,23 +130,33 @@ export function ItemGrid({
       ? ''
       : `${virtualRows[0]!.index}:${virtualRows[virtualRows.length - 1]!.index}`;
   const deferredRange = useDeferredValue(currentRange);
-  // The first rows of a grid that shows none yet are drawn at once, not a render later.
-  const range = deferredRange === '' ? currentRange : deferredRange;
+  // The first rows of a grid that shows none yet, and the rows on screen of a new list (a search
+  // result), are drawn at once; the rows beyond the view follow in the deferred render.
+  const range = deferredRange === '' || fresh ? currentRange : deferredRange;
 
   if (!hasItems) return null;
-  const rows = [];
+  const tiles = [];
   if (tileWidth > 0 && range !== '') {
     const [first, last] = range.split(':').map(Number) as [number, number];
-    for (let row = first; row <= Math.min(last, rowCount - 1); row++) {
-      rows.push(
-        <GridRow
-          key={row}
-          items={items}
-          first={row * columns}
-          columns={columns}
+    const keys = new Set<string>();
+    const end = Math.min((last + 1) * columns, items.length);
+    for (let index = first * columns; index < end; index++) {
+      const item = items[index]!;
+      // An item is known by its id, else by its place; a new identity at a place builds a new
+      // tile, and a tile whose item stays (a narrower search) is kept, wherever it moves.
+      let key = item.id === null ? `#${index}` : `id${item.id}`;
+      if (keys.has(key)) key = `${key}#${index}`;
+      keys.add(key);
+      const row = Math.floor(index / columns);
+      tiles.push(
+        <GridCell
+          key={key}
+          item={item}
+          index={index}
           top={row * (tileHeight + rowGap)}
+          start={(index % columns) * (tileWidth + columnGap)}
+          width={tileWidth}
           height={tileHeight}
-          columnGap={columnGap}
           onTap={tap}
         />,
       );
@@ -155,51 +169,35 @@ export function ItemGrid({
       data-columns={columns}
       style={{ height: rowCount * tileHeight + (rowCount - 1) * rowGap }}
     >
-      {rows}
+      {tiles}
     </div>
   );
 }
 
-interface GridRowProps {
-  items: readonly ContentItem[];
-  first: number;
-  columns: number;
+interface GridCellProps {
+  item: ContentItem;
+  index: number;
   top: number;
+  /** From the grid's start edge (the right one, in the right-to-left layout). */
+  start: number;
+  width: number;
   height: number;
-  columnGap: number;
   onTap: (index: number) => void;
 }
 
-const GridRow = memo(function GridRow({
-  items,
-  first,
-  columns,
+/** One tile at its place; re-renders only when its item, index or place changes. */
+const GridCell = memo(function GridCell({
+  item,
+  index,
   top,
+  start,
+  width,
   height,
-  columnGap,
   onTap,
-}: GridRowProps) {
-  const tiles = [];
-  const keys = new Set<string>();
-  for (let index = first; index < Math.min(first + columns, items.length); index++) {
-    const item = items[index]!;
-    // An item is known by its id, else by its place; a new identity at a place builds a new tile.
-    let key = item.id === null ? `#${index}` : `id${item.id}`;
-    if (keys.has(key)) key = `${key}#${index}`;
-    keys.add(key);
-    tiles.push(<ItemTile key={key} item={item} index={index} onTap={onTap} />);
-  }
+}: GridCellProps) {
   return (
-    <div
-      className="item-grid-row"
-      style={{
-        top,
-        height,
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        columnGap,
-      }}
-    >
-      {tiles}
+    <div className="item-grid-cell" style={{ top, insetInlineStart: start, width, height }}>
+      <ItemTile item={item} index={index} onTap={onTap} />
     </div>
   );
 });
