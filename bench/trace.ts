@@ -13,7 +13,11 @@ const categories = [
   'disabled-by-default-v8.cpu_profiler',
   'disabled-by-default-v8.cpu_profiler.hires',
   'v8.execute',
+  'blink.user_timing',
 ];
+
+/** The mark the page sets once the trace runs: tasks before it are the trace's own start. */
+export const traceBodyMark = 'bench:traced';
 
 interface TraceEvent {
   name: string;
@@ -47,7 +51,7 @@ interface TracedTask {
 }
 
 export interface TraceSummary {
-  /** Tasks over the long-task line, or the longest few when none is. */
+  /** The tasks over the long-task line, or the longest few when there are fewer. */
   tasks: TracedTask[];
   /** Over all tasks listed: what took the most time. */
   overall: TaskPart[];
@@ -56,6 +60,9 @@ export interface TraceSummary {
 
 /** Starts tracing the page; the returned function ends it and reads what was recorded. */
 export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  // Samples every 100 µs: with the CPU slowed, the thread runs in short slices between pauses.
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: { includedCategories: categories, recordMode: 'recordAsMuchAsPossible' },
@@ -223,13 +230,17 @@ export function summarizeTrace(
     (e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.dur !== undefined,
   );
   const origin = Math.min(...onMain.map((e) => e.ts));
+  const bodyStart = events.find((e) => e.name === traceBodyMark)?.ts ?? origin;
   const tasks = onMain.filter(
-    (e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask',
+    (e) =>
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts >= bodyStart,
   );
   const long = tasks.filter((t) => t.dur! / 1000 > longTaskMs);
-  const chosen = (
-    long.length > 0 ? long : [...tasks].sort((a, b) => b.dur! - a.dur!).slice(0, fallbackCount)
-  ).sort((a, b) => a.ts - b.ts);
+  // Every long task; when there are few, the longest others too.
+  const longest = [...tasks].sort((a, b) => b.dur! - a.dur!);
+  const chosen = (long.length >= fallbackCount ? long : longest.slice(0, fallbackCount)).sort(
+    (a, b) => a.ts - b.ts,
+  );
   const { samples, stack } = samplesOf(events, thread);
   const names = new SourceNames(dist);
   const labels = new Map<number, string | null>();
@@ -289,7 +300,7 @@ export function traceNotes(label: string, summary: TraceSummary, longTaskMs: num
   const head =
     summary.longTaskCount > 0
       ? `${label}: ${summary.longTaskCount} tasks over ${longTaskMs} ms in a traced run (not measured).`
-      : `${label}: no task over ${longTaskMs} ms in a traced run (not measured); the longest:`;
+      : `${label}: no task over ${longTaskMs} ms in a traced run (not measured).`;
   const fmt = (parts: TaskPart[]) => parts.map((p) => `${p.what} ${p.ms} ms`).join(', ');
   return [
     head,

@@ -2,7 +2,7 @@
 import type { Browser } from '@playwright/test';
 import type { CatalogueFacts } from '../catalogue-facts.ts';
 import { Run, type ResourceEntry } from '../session.ts';
-import { startTrace, summarizeTrace, type TraceSummary } from '../trace.ts';
+import { startTrace, summarizeTrace, traceBodyMark, type TraceSummary } from '../trace.ts';
 
 interface BenchOptions {
   runs: number;
@@ -103,6 +103,7 @@ export async function traced(
   const stop = await startTrace(run.cdp);
   let failure: unknown = null;
   try {
+    await run.page.evaluate((mark) => performance.mark(mark), traceBodyMark);
     await body();
   } catch (error) {
     failure = error;
