@@ -443,7 +443,7 @@ describe('fetchList', () => {
       await vi.waitFor(() => expect(worker.requests).toHaveLength(1));
       const answer = runParseItemsJob(worker.requests[0]!);
       expect('items' in answer).toBe(onWorker);
-      expect('list' in answer).toBe(!onWorker);
+      expect('shortList' in answer).toBe(!onWorker);
       worker.answer(worker.requests[0]!);
       expect(await pending).toStrictEqual(ContentItem.listFromJson(listOf(body)));
     }

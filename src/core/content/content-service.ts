@@ -109,21 +109,20 @@ export class ContentService {
     const { payloadKey, body } = await this.get(path, true);
     // The body is in hand, unread; what follows is reading and converting it.
     markPerf('list-fetched');
-    let answer: ListAnswer;
     if (lengthOf(body) < WORKER_BODY_MIN) {
-      answer = this.answerOf(await this.readBody(textOf(body), payloadKey));
-    } else {
-      answer = await this.onWorker({ body, decoded: false });
-      if ('encoded' in answer) {
-        const decoded = await this.decode(answer.encoded, payloadKey);
-        answer =
-          lengthOf(decoded) < WORKER_BODY_MIN
-            ? this.answerOf(decoded === '' ? {} : this.parsePayload(decoded))
-            : await this.onWorker({ body: decoded, decoded: true });
+      return this.itemsIn(await this.readBody(textOf(body), payloadKey));
+    }
+    let answer = await this.onWorker({ body, decoded: false });
+    if ('encoded' in answer) {
+      const decoded = await this.decode(answer.encoded, payloadKey);
+      if (lengthOf(decoded) < WORKER_BODY_MIN) {
+        return this.itemsIn(decoded === '' ? {} : this.parsePayload(decoded));
       }
+      answer = await this.onWorker({ body: decoded, decoded: true });
     }
     if ('items' in answer) return unpackItems(answer.items);
-    return 'list' in answer ? this.parseItems(answer.list) : null;
+    if ('shortList' in answer) return this.itemsIn(this.parsePayload(answer.shortList));
+    return null;
   }
 
   /** Sends the GET and applies the status rules; the body comes unread where the port allows. */
@@ -163,11 +162,10 @@ export class ContentService {
     return noDataRule(parseJson(text));
   }
 
-  /** A value read on this thread, in the worker's terms. */
-  private answerOf(value: JsonValue): ListAnswer {
-    if (value === noContentText) return { outcome: 'no-content' };
-    const data = dataOf(value);
-    return Array.isArray(data) ? { list: data } : { outcome: 'no-list' };
+  /** The records of an answer's "data" list; null when it has none. */
+  private async itemsIn(answer: JsonValue): Promise<ContentItem[] | null> {
+    const data = dataOf(answer);
+    return Array.isArray(data) ? this.parseItems(data) : null;
   }
 
   /**

@@ -47,8 +47,12 @@ type BodyOutcome =
 
 export type ParseItemsResponse =
   | { job: number; items: PackedItems }
-  /** A "data" list shorter than `WORKER_THRESHOLD`: the caller converts it in place. */
-  | { job: number; list: unknown[] }
+  /**
+   * A "data" list shorter than `WORKER_THRESHOLD`: the caller reads the payload's text and
+   * converts the list in place. The text, not the parsed list, comes back: a copy would lose what
+   * the parse keeps beyond plain JSON values (`JsonFraction`).
+   */
+  | { job: number; shortList: string }
   /** The trimmed body of an encoded answer, for the caller's decoder. */
   | { job: number; encoded: string }
   | { job: number; outcome: BodyOutcome }
@@ -146,7 +150,7 @@ function readList(job: number, text: string): ParseItemsResponse {
   if (saysNoData(answer)) return { job, outcome: 'no-content' };
   const data = dataOf(answer);
   if (!Array.isArray(data)) return { job, outcome: 'no-list' };
-  if (data.length < WORKER_THRESHOLD) return { job, list: data };
+  if (data.length < WORKER_THRESHOLD) return { job, shortList: text };
   return { job, items: packItems(ContentItem.listFromJson(data)) };
 }
 
