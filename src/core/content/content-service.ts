@@ -41,12 +41,6 @@ export interface ContentServiceOptions {
 }
 
 type WorkerAnswer = Exclude<ParseItemsResponse, { error: string }>;
-/** What a list answer's body held, wherever it was read. */
-type ListAnswer = WorkerAnswer extends infer A
-  ? A extends unknown
-    ? Omit<A, 'job'>
-    : never
-  : never;
 
 interface PendingJob {
   resolve(answer: WorkerAnswer): void;
