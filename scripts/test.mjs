@@ -11,6 +11,7 @@ const stages = [
   ['file names', ['node', 'scripts/check-names.mjs']],
   ['types (app)', [npx, 'tsc', '-p', 'tsconfig.json']],
   ['types (tools)', [npx, 'tsc', '-p', 'tsconfig.node.json']],
+  ['types (service worker)', [npx, 'tsc', '-p', 'tsconfig.sw.json']],
   ['unit tests', [npx, 'vitest', 'run']],
   ['build', [npx, 'vite', 'build']],
   ['end-to-end tests', [npx, 'playwright', 'test']],
