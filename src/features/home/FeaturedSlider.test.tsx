@@ -6,7 +6,7 @@ import { installFakePlatform } from '../../testing/fake-platform';
 import { pngHeader } from '../../testing/picture-fixtures';
 import { FeaturedSlider } from './FeaturedSlider';
 import { PageContext } from '../../core/navigation';
-import { pageScale } from './slider-motion';
+import { nearestSnap, pageScale } from './slider-motion';
 import { stubLayoutObservers } from '../../testing/slider-layout';
 
 afterEach(cleanup);
@@ -101,5 +101,23 @@ describe('pageScale', () => {
   it('shrinks steadily with the distance', () => {
     expect(pageScale(0.25)).toBeGreaterThan(pageScale(0.5));
     expect(pageScale(0.5)).toBeGreaterThan(pageScale(1));
+  });
+});
+
+describe('nearestSnap', () => {
+  // Shares of a looping track: three pages at 0, 1/3 and 2/3; the page in view changes half-way
+  // between two, and past the last one the first comes back into view.
+  it.each([
+    [0, 0],
+    [0.16, 0],
+    [0.17, 1],
+    [0.49, 1],
+    [0.51, 2],
+    [0.83, 2],
+    [0.84, 0],
+    [0.99, 0],
+    [-0.05, 0],
+  ])('at progress %s the page in view is %s', (progress, index) => {
+    expect(nearestSnap([0, 1 / 3, 2 / 3], progress)).toBe(index);
   });
 });
