@@ -5,7 +5,7 @@ export type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 
 /**
  * Turns the carousel one page forward over `durationMs` along `ease`, and returns a function that
- * stops the turn where it is. Embla's own scroll is a spring with no length or curve to choose;
+ * stops the turn where it is; `onEnd` hears of either end. Embla's own scroll is a spring with no length or curve to choose;
  * here each frame moves its target by that frame's share of the way and lets it jump there (a
  * scroll body of duration 0 draws at once), so Embla still does the loop, the drag and the snap.
  */
@@ -25,6 +25,7 @@ export function turnToNextPage(
   const finish = () => {
     frame = 0;
     body.useBaseDuration().useBaseFriction();
+    api.off('reInit', stop);
   };
   const step = (now: number) => {
     start ??= now;
@@ -41,10 +42,14 @@ export function turnToNextPage(
       onEnd();
     }
   };
-  frame = requestAnimationFrame(step);
-  return () => {
+  // A new list builds a new engine, which this turn no longer drives.
+  function stop() {
     if (frame === 0) return;
     cancelAnimationFrame(frame);
     finish();
-  };
+    onEnd();
+  }
+  api.on('reInit', stop);
+  frame = requestAnimationFrame(step);
+  return stop;
 }
