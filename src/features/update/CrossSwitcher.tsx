@@ -13,16 +13,19 @@ interface Leaving {
  * fades in, the old one scales down and fades out, and the height follows, clipped.
  */
 export function CrossSwitcher({ childKey, children }: { childKey: string; children: ReactNode }) {
-  const [currentKey, setCurrentKey] = useState(childKey);
+  // Each showing of a child has a key of its own: a child that comes back while its last showing
+  // still leaves is built anew beside it.
+  const [current, setCurrent] = useState({ childKey, showing: 0 });
+  const currentKey = `${current.childKey}#${current.showing}`;
   const [leaving, setLeaving] = useState<Leaving[]>([]);
   const [changed, setChanged] = useState(false);
   // What the current child last looked like, kept for it to leave with.
   const shownChildren = useRef<ReactNode>(children);
 
-  if (childKey !== currentKey) {
+  if (childKey !== current.childKey) {
     const outgoing = { key: currentKey, node: shownChildren.current };
-    setLeaving((list) => [...list.filter((item) => item.key !== childKey), outgoing]);
-    setCurrentKey(childKey);
+    setLeaving((list) => [...list, outgoing]);
+    setCurrent({ childKey, showing: current.showing + 1 });
     setChanged(true);
   }
 

@@ -64,4 +64,19 @@ describe('UpdateScreen progress bar', () => {
     expect(last).toEqual([...last].sort((a, b) => a - b));
     expect(last.at(-1)).toBeGreaterThan(96);
   });
+
+  it('starts a new attempt from 0, even while the last panel still leaves', async () => {
+    render(<UpdateScreen packageUrl="https://files.test/app.apk" latestVersion="2.0.5" />);
+    set(() => put({ downloading: true, progress: 1 }));
+    await watch(300);
+    set(() => put({ downloading: false }));
+    await watch(48);
+    set(() => put({ downloading: true, progress: 0 }));
+    await watch(48);
+    // The entering panel's bar, beside the one still leaving at full.
+    const entering = document.querySelector(
+      '.cross-switcher__item:not(.cross-switcher__item--leaving) .update-screen__track',
+    );
+    expect(entering?.getAttribute('aria-valuenow')).toBe('0');
+  });
 });
