@@ -31,8 +31,9 @@ export interface CatalogueFacts {
   categoryName: string;
   /** The first tile of the sub-category page: that page is drawn when it shows. */
   firstGroupName: string;
-  lists: { big: ListFacts; in59: ListFacts; in60: ListFacts };
-  searches: SearchQuery[];
+  lists: { big: ListFacts; huge: ListFacts; in59: ListFacts; in60: ListFacts };
+  /** The search keystrokes in each long list. */
+  searches: { big: SearchQuery[]; huge: SearchQuery[] };
 }
 
 interface NamedEntry {
@@ -131,6 +132,8 @@ export function readCatalogueFacts(origin: string): CatalogueFacts {
 
   const big = list('bigChannelGroup', 'big list');
   big.label = `${big.size.toLocaleString('en-US')} channels`;
+  const huge = list('hugeChannelGroup', '');
+  huge.label = `${huge.size.toLocaleString('en-US')} channels`;
   const in59 = list('group59', '');
   in59.label = `${in59.size} channels (in place)`;
   const in60 = list('group60', '');
@@ -138,8 +141,8 @@ export function readCatalogueFacts(origin: string): CatalogueFacts {
   return {
     categoryName: category.name,
     firstGroupName: String(groups[0]?.name ?? ''),
-    lists: { big, in59, in60 },
-    searches: searchQueries(big.names),
+    lists: { big, huge, in59, in60 },
+    searches: { big: searchQueries(big.names), huge: searchQueries(huge.names) },
   };
 }
 

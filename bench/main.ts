@@ -15,10 +15,10 @@ import { markdownTable, replaceTable, textTable, type BenchReport } from './repo
 import { coldStart } from './scenarios/cold-start.ts';
 import type { BenchEnv } from './scenarios/common.ts';
 import { openLists } from './scenarios/list-open.ts';
-import { heapAroundBigList } from './scenarios/memory.ts';
-import { scrollBigList } from './scenarios/scroll.ts';
+import { heapAroundList } from './scenarios/memory.ts';
+import { scrollList } from './scenarios/scroll.ts';
 import { secondStart } from './scenarios/second-start.ts';
-import { searchBigList } from './scenarios/search.ts';
+import { searchList } from './scenarios/search.ts';
 import { sizes } from './scenarios/size.ts';
 import { cpuSlowdown } from './session.ts';
 
@@ -28,9 +28,13 @@ const scenarios: Record<string, (env: BenchEnv) => Promise<ScenarioResult> | Sce
   start: coldStart,
   'second-start': secondStart,
   lists: openLists,
-  scroll: scrollBigList,
-  search: searchBigList,
-  memory: heapAroundBigList,
+  scroll: (env) => scrollList(env, 'big', 1),
+  // The first tenth of the 100,000 list: as far as the whole 10,000 one.
+  scroll100k: (env) => scrollList(env, 'huge', 0.1),
+  search: (env) => searchList(env, 'big'),
+  search100k: (env) => searchList(env, 'huge'),
+  memory: (env) => heapAroundList(env, 'big'),
+  memory100k: (env) => heapAroundList(env, 'huge'),
   // Last: it reads what the cold start fetched.
   size: sizes,
 };

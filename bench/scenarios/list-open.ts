@@ -53,7 +53,9 @@ async function measureList(
       unit: 'ms',
       samples: s.get('total'),
       floor: { label: 'fetch + JSON.parse', samples: s.get('floor') },
-      ...(bigGoal ? { goal: () => ({ text: '≤ 300 ms', limit: 300 }) } : {}),
+      ...(bigGoal
+        ? { goal: (floor: number) => ({ text: '≤ 1.3 × floor', limit: 1.3 * floor }) }
+        : {}),
     }),
     figure(name, {
       label: 'tap → request sent',
@@ -117,18 +119,25 @@ async function traceOpening(env: BenchEnv, list: ListFacts, failures: string[]) 
 
 export async function openLists(env: BenchEnv): Promise<ScenarioResult> {
   const failures: string[] = [];
-  const { big, in59, in60 } = env.facts.lists;
+  const { big, huge, in59, in60 } = env.facts.lists;
   const figures = [
     ...(await measureList(env, big, failures, true)),
+    ...(await measureList(env, huge, failures, true)),
     ...(await measureList(env, in59, failures, false)),
     ...(await measureList(env, in60, failures, false)),
   ];
-  const trace: TraceSummary | null = await traceOpening(env, big, failures);
+  const traces: Record<string, TraceSummary> = {};
+  for (const list of [big, huge]) {
+    const trace = await traceOpening(env, list, failures);
+    if (trace) traces[list.label] = trace;
+  }
   return {
     name: 'open a list',
     failures,
-    notes: trace ? traceNotes(`Open ${big.label}, tap → first tiles`, trace, longTaskMs) : [],
+    notes: Object.entries(traces).flatMap(([label, trace]) =>
+      traceNotes(`Open ${label}, tap → first tiles`, trace, longTaskMs),
+    ),
     figures,
-    ...(trace ? { traces: { [big.label]: trace } } : {}),
+    traces,
   };
 }

@@ -1,4 +1,4 @@
-// The JavaScript heap before the 10,000 list is opened, with it open, and after going back.
+// The JavaScript heap before a long list is opened, with it open, and after going back.
 import { figure, Samples, type ScenarioResult } from '../figures.ts';
 import { repeat, runOnCategory, using, type BenchEnv } from './common.ts';
 
@@ -6,13 +6,16 @@ const MB = 1_000_000;
 /** Time for the slide back (300 ms) and what it leaves behind to end. */
 const settleMs = 1000;
 
-export async function heapAroundBigList(env: BenchEnv): Promise<ScenarioResult> {
+export async function heapAroundList(
+  env: BenchEnv,
+  which: 'big' | 'huge',
+): Promise<ScenarioResult> {
   const s = new Samples();
   const failures: string[] = [];
-  const list = env.facts.lists.big;
+  const list = env.facts.lists[which];
   const url = `${env.origin}/api${list.path}`;
 
-  await repeat(env, 'memory', failures, async (measured) => {
+  await repeat(env, `memory ${list.label}`, failures, async (measured) => {
     await using(runOnCategory(env), async (run) => {
       await run.quiet();
       const before = await run.heapAfterGc();
@@ -36,7 +39,7 @@ export async function heapAroundBigList(env: BenchEnv): Promise<ScenarioResult> 
     });
   });
 
-  const name = 'memory (JS heap after GC)';
+  const name = `memory around the ${list.size.toLocaleString('en-US')} list (JS heap after GC)`;
   const before = s.get('before');
   return {
     name,
@@ -45,7 +48,7 @@ export async function heapAroundBigList(env: BenchEnv): Promise<ScenarioResult> 
     figures: [
       figure(name, { label: 'before opening the list', unit: 'MB', samples: before }),
       figure(name, {
-        label: 'with the 10,000 list open',
+        label: 'with the list open',
         unit: 'MB',
         samples: s.get('open'),
         floor: { label: 'before + the parsed payload', samples: s.get('floorOpen') },

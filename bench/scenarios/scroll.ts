@@ -1,4 +1,5 @@
-// Steady scroll of the 10,000-channel list from top to bottom.
+// Steady scroll of a long channel list from its top: the whole 10,000 list, or the first tenth
+// of the 100,000 one (the same distance).
 import { figure, oneFrameMs, Samples, type ScenarioResult } from '../figures.ts';
 import { percentile } from '../stats.ts';
 import { longTaskMs, repeat, runOnCategory, traced, using, type BenchEnv } from './common.ts';
@@ -9,17 +10,22 @@ const warmupShare = 0.1;
 /** The traced run scrolls this share: enough long tasks to name, a trace of a sensible size. */
 const tracedShare = 0.3;
 
-export async function scrollBigList(env: BenchEnv): Promise<ScenarioResult> {
+export async function scrollList(
+  env: BenchEnv,
+  which: 'big' | 'huge',
+  share: number,
+): Promise<ScenarioResult> {
   const s = new Samples();
   const failures: string[] = [];
-  const list = env.facts.lists.big;
+  const list = env.facts.lists[which];
+  const label = `scroll ${which === 'big' ? '' : `${which} `}`;
   const pace = env.options.scrollPace;
   let distance = 0;
 
-  await repeat(env, 'scroll', failures, async (measured) => {
+  await repeat(env, label.trim(), failures, async (measured) => {
     await using(runOnCategory(env), async (run) => {
       await run.tapAndWaitForTile(list.groupName, list.firstName);
-      const record = await run.scrollList(pace, measured ? 1 : warmupShare);
+      const record = await run.scrollList(pace, measured ? share : warmupShare * share);
       if (!measured) return;
       distance = record.distance;
       s.add('median', percentile(record.frames, 0.5));
@@ -35,16 +41,16 @@ export async function scrollBigList(env: BenchEnv): Promise<ScenarioResult> {
 
   let trace: TraceSummary | null = null;
   try {
-    env.log('  scroll: traced run');
+    env.log(`  ${label}traced run`);
     trace = await using(runOnCategory(env), async (run) => {
       await run.tapAndWaitForTile(list.groupName, list.firstName);
-      return traced(env, run, () => run.scrollList(pace, tracedShare));
+      return traced(env, run, () => run.scrollList(pace, tracedShare * share));
     });
   } catch (error) {
-    failures.push(`scroll, traced run: ${error instanceof Error ? error.message : String(error)}`);
+    failures.push(`${label}traced run: ${error instanceof Error ? error.message : String(error)}`);
   }
 
-  const name = 'scroll the 10,000 list';
+  const name = `scroll the ${list.size.toLocaleString('en-US')} list${share < 1 ? ` (its first ${Math.round(share * 100)} %)` : ''}`;
   const frame = (samples: number[]) => ({
     label: 'one frame',
     samples: samples.map(() => oneFrameMs),
@@ -54,15 +60,21 @@ export async function scrollBigList(env: BenchEnv): Promise<ScenarioResult> {
     name,
     failures,
     notes: [
-      `Scroll: ${Math.round(distance).toLocaleString('en-US')} px at ${pace.toLocaleString('en-US')} px/s ` +
+      `Scroll of ${list.label}: ${Math.round(distance).toLocaleString('en-US')} px at ${pace.toLocaleString('en-US')} px/s ` +
         `(${s
           .get('seconds')
           .map((v) => v.toFixed(1))
           .join(', ')} s; ` +
         `${frames.join(', ')} frames per run).`,
-      ...(trace ? traceNotes(`Scroll, ${tracedShare * 100} % of the list`, trace, longTaskMs) : []),
+      ...(trace
+        ? traceNotes(
+            `Scroll of ${list.label}, ${Math.round(tracedShare * share * 100)} % of the list`,
+            trace,
+            longTaskMs,
+          )
+        : []),
     ],
-    ...(trace ? { traces: { scroll: trace } } : {}),
+    ...(trace ? { traces: { [list.label]: trace } } : {}),
     figures: [
       figure(name, {
         label: 'frame, median',

@@ -6,12 +6,12 @@ import { traceNotes, type TraceSummary } from '../trace.ts';
 
 const searchDebounceMs = 150;
 
-export async function searchBigList(env: BenchEnv): Promise<ScenarioResult> {
+export async function searchList(env: BenchEnv, which: 'big' | 'huge'): Promise<ScenarioResult> {
   const s = new Samples();
   const failures: string[] = [];
-  const list = env.facts.lists.big;
-  const queries = env.facts.searches;
-  const name = 'search the 10,000 list';
+  const list = env.facts.lists[which];
+  const queries = env.facts.searches[which];
+  const name = `search the ${list.size.toLocaleString('en-US')} list`;
   const traces: Record<string, TraceSummary> = {};
 
   // One page for all runs: typing is measured in a list that is already open, as a user does.
@@ -52,7 +52,7 @@ export async function searchBigList(env: BenchEnv): Promise<ScenarioResult> {
       return at - lastInput;
     };
 
-    await repeat(env, 'search', failures, async (measured) => {
+    await repeat(env, `search ${list.label}`, failures, async (measured) => {
       for (const query of queries) {
         const ms = (await keystroke(query)) as number;
         if (!measured) continue;
@@ -82,10 +82,10 @@ export async function searchBigList(env: BenchEnv): Promise<ScenarioResult> {
     notes: [
       ...queries.map(
         (q) =>
-          `Search "${q.label}": ${q.matches.toLocaleString('en-US')} of ${list.size.toLocaleString('en-US')} names match.`,
+          `Search "${q.label}" in ${list.label}: ${q.matches.toLocaleString('en-US')} of ${list.size.toLocaleString('en-US')} names match.`,
       ),
       ...Object.entries(traces).flatMap(([label, trace]) =>
-        traceNotes(`Search "${label}", keystroke → drawn`, trace, longTaskMs),
+        traceNotes(`Search "${label}" in ${list.label}, keystroke → drawn`, trace, longTaskMs),
       ),
     ],
     traces,

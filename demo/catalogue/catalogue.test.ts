@@ -169,7 +169,8 @@ describe('home and groups', () => {
     expect(sizes.get(marks.group59)).toBe(59);
     expect(sizes.get(marks.group60)).toBe(60);
     expect(sizes.get(marks.bigChannelGroup)).toBe(10_000);
-    const special = [marks.group59, marks.group60, marks.bigChannelGroup];
+    expect(sizes.get(marks.hugeChannelGroup)).toBe(100_000);
+    const special = [marks.group59, marks.group60, marks.bigChannelGroup, marks.hugeChannelGroup];
     for (const [id, size] of sizes) {
       if (!special.includes(id as number)) expect(size).toBeLessThanOrEqual(150);
     }

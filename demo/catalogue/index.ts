@@ -149,6 +149,7 @@ function buildLandmarks(plan: CataloguePlan, today: Date): Record<string, number
     movieGroup: movies.id,
     seriesGroup: series.id,
     bigChannelGroup: groupWithRole(plan, 'big').id,
+    hugeChannelGroup: groupWithRole(plan, 'huge').id,
     group59: groupWithRole(plan, 'group59').id,
     group60: groupWithRole(plan, 'group60').id,
     noDataGroup: groupWithRole(plan, 'noData').id,

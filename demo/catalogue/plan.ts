@@ -17,11 +17,14 @@ export type GroupRole =
   | 'group60'
   | 'noData'
   | 'big'
+  | 'huge'
   | 'playbackLive'
   | 'playbackMovies';
 
 /** The playback cases keep ids of their own, so that adding them moved no other item. */
 const PLAYBACK_FIRST_ITEM_ID = 900_000;
+/** So do the 100,000 channels, beyond every other item. */
+const HUGE_FIRST_ITEM_ID = 1_000_000;
 
 export interface GroupPlan {
   readonly id: number;
@@ -229,6 +232,15 @@ function firstCategoryDrafts(): GroupDraft[] {
     { ...sport, kind: 'live', name: 'قنوات السباقات', prefix: 'السباقات', size: 0, role: 'noData' },
     { ...sport, kind: 'series', name: 'قصص الملاعب', prefix: '', size: 7 },
     { ...sport, kind: 'live', name: 'كل القنوات', prefix: 'قناة', size: 10_000, role: 'big' },
+    {
+      ...sport,
+      kind: 'live',
+      name: 'أرشيف القنوات',
+      prefix: 'قناة الأرشيف',
+      size: 100_000,
+      role: 'huge',
+      firstItemId: HUGE_FIRST_ITEM_ID,
+    },
     { ...sport, kind: 'live', name: 'رياضات عالمية', prefix: 'الرياضة العالمية', size: 24 },
     // Every way a stream can play or fail, each once (demo/catalogue/playback.ts).
     {
