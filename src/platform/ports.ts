@@ -115,8 +115,11 @@ export interface HttpBytesResponse {
 
 export interface HttpBodyResponse {
   status: number;
-  /** The body's bytes, not yet read as text. */
-  body: ArrayBuffer;
+  /**
+   * The body's bytes as they arrived, one buffer per piece, not yet read as text. Kept in pieces:
+   * joining a long body into one buffer would be one long task on the receiving thread.
+   */
+  body: ArrayBuffer[];
 }
 
 export interface HttpBytesOptions {

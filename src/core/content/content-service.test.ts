@@ -11,7 +11,7 @@ import {
   type PayloadDecoding,
 } from './content-service';
 import { HttpError } from './http-error';
-import { runParseItemsJob, type ParseItemsRequest } from './parse-items-job';
+import { runParseItemsJob, textOfPieces, type ParseItemsRequest } from './parse-items-job';
 import { ContentItem } from './records';
 
 function configure(values: Record<string, string> = {}) {
@@ -313,11 +313,21 @@ describe('parseItems', () => {
   });
 });
 
+function pieces(bytes: Uint8Array): ArrayBuffer[] {
+  const cuts = [0, Math.min(bytes.length, 7), Math.min(bytes.length, 5000), bytes.length];
+  return cuts.slice(1).map((end, i) => {
+    const piece = new ArrayBuffer(end - cuts[i]!);
+    new Uint8Array(piece).set(bytes.subarray(cuts[i], end));
+    return piece;
+  });
+}
+
 /** An HttpPort whose content GETs answer with bytes, as the browser's do. */
 function fakeBytesHttp(status: number, text: string) {
   const getBody = vi.fn(async (_url: string, _headers: Record<string, string>) => ({
     status,
-    body: new TextEncoder().encode(text).buffer as ArrayBuffer,
+    // In pieces, one of them cutting a character in two.
+    body: pieces(new TextEncoder().encode(text)),
   }));
   const getText = vi.fn(async () => ({ status, text }));
   installFakePlatform({ http: { getText, getBody, getBytes: vi.fn() } });
@@ -416,11 +426,13 @@ describe('fetchList', () => {
     expect(worker.requests).toHaveLength(1);
     const [request] = worker.requests;
     expect(request).toMatchObject({ decoded: false });
-    const sent = (request as { body: ArrayBuffer }).body;
-    expect(new TextDecoder().decode(sent)).toBe(body);
-    // Transferred: the calling side's buffer is detached.
-    expect(worker.transfers[0]).toHaveLength(1);
-    expect((worker.transfers[0]![0] as ArrayBuffer).byteLength).toBe(0);
+    const sent = (request as { body: ArrayBuffer[] }).body;
+    expect(textOfPieces(sent)).toBe(body);
+    // Transferred: the calling side's buffers are detached.
+    expect(worker.transfers[0]).toHaveLength(sent.length);
+    expect(worker.transfers[0]!.every((piece) => (piece as ArrayBuffer).byteLength === 0)).toBe(
+      true,
+    );
   });
 
   it('reads a short body in place and never starts the worker', async () => {

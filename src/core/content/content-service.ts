@@ -8,6 +8,7 @@ import {
   dataOf,
   ENCODED_MIN_LENGTH,
   saysNoData,
+  textOfPieces,
   unpackItems,
   WORKER_THRESHOLD,
   type ParseItemsRequest,
@@ -123,7 +124,7 @@ export class ContentService {
   private async get(
     path: string,
     unread: boolean,
-  ): Promise<{ payloadKey: string; body: ArrayBuffer | string }> {
+  ): Promise<{ payloadKey: string; body: ArrayBuffer[] | string }> {
     const config = currentConfig();
     if (!config) throw new Error('App Config not initialized');
     const url = joinAddress(config.baseUrl, path);
@@ -183,7 +184,7 @@ export class ContentService {
   }
 
   private onWorker(
-    request: { list: readonly unknown[] } | { body: ArrayBuffer | string; decoded: boolean },
+    request: { list: readonly unknown[] } | { body: ArrayBuffer[] | string; decoded: boolean },
   ): Promise<WorkerAnswer> {
     const worker = this.itemsWorker();
     const job = this.nextJob++;
@@ -192,8 +193,7 @@ export class ContentService {
       this.pending.set(job, { resolve, reject });
       try {
         // Bytes move to the worker without a copy; the caller has no further use for them.
-        const transfer =
-          'body' in request && typeof request.body !== 'string' ? [request.body] : [];
+        const transfer = 'body' in request && typeof request.body !== 'string' ? request.body : [];
         worker.postMessage(message, transfer);
       } catch (error) {
         this.pending.delete(job);
@@ -229,12 +229,13 @@ export class ContentService {
   }
 }
 
-function lengthOf(body: ArrayBuffer | string): number {
-  return typeof body === 'string' ? body.length : body.byteLength;
+function lengthOf(body: ArrayBuffer[] | string): number {
+  if (typeof body === 'string') return body.length;
+  return body.reduce((sum, piece) => sum + piece.byteLength, 0);
 }
 
-function textOf(body: ArrayBuffer | string): string {
-  return typeof body === 'string' ? body : new TextDecoder().decode(body);
+function textOf(body: ArrayBuffer[] | string): string {
+  return typeof body === 'string' ? body : textOfPieces(body);
 }
 
 let instance: ContentService | null = null;

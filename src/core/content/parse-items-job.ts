@@ -22,7 +22,7 @@ export type ParseItemsRequest =
    * The body of a list answer: the response as received (`decoded` false: trimmed here, and sent
    * back when it is an encoded payload), or the decoder's output (`decoded` true: parsed as is).
    */
-  | { job: number; body: ArrayBuffer | string; decoded: boolean };
+  | { job: number; body: ArrayBuffer[] | string; decoded: boolean };
 
 /** The fields of a record in the order in which they are packed. */
 const FIELDS = ['id', 'image', 'name', 'type', 'mediaLinks', 'drmKey'] as const;
@@ -143,8 +143,6 @@ export function saysNoData(answer: JsonValue): boolean {
   return isJsonObject(answer) && entry(answer, 'Message') === 'No Data Available';
 }
 
-const utf8 = new TextDecoder();
-
 function readList(job: number, text: string): ParseItemsResponse {
   const answer = parseJson(text);
   if (saysNoData(answer)) return { job, outcome: 'no-content' };
@@ -154,8 +152,16 @@ function readList(job: number, text: string): ParseItemsResponse {
   return { job, items: packItems(ContentItem.listFromJson(data)) };
 }
 
-function readBody(job: number, body: ArrayBuffer | string, decoded: boolean): ParseItemsResponse {
-  const text = typeof body === 'string' ? body : utf8.decode(body);
+/** The text of a body received in pieces (a character may be split between two of them). */
+export function textOfPieces(pieces: readonly ArrayBuffer[]): string {
+  const decoder = new TextDecoder();
+  let text = '';
+  for (const piece of pieces) text += decoder.decode(piece, { stream: true });
+  return text + decoder.decode();
+}
+
+function readBody(job: number, body: ArrayBuffer[] | string, decoded: boolean): ParseItemsResponse {
+  const text = typeof body === 'string' ? body : textOfPieces(body);
   if (decoded) return text === '' ? { job, outcome: 'no-list' } : readList(job, text);
   const trimmed = text.trim();
   if (trimmed.startsWith('{')) return readList(job, trimmed);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { textOfPieces } from '../../core/content/parse-items-job';
 import { createBrowserHttp } from './http';
 
 afterEach(() => vi.useRealTimers());
@@ -22,7 +23,7 @@ describe('browser http', () => {
     const fetchImpl = vi.fn(async () => new Response('{"é": 1}', { status: 201 }));
     const answer = await createBrowserHttp(fetchImpl).getBody!('/api/x', { 'User-Agent': 'A' });
     expect(answer.status).toBe(201);
-    expect(new TextDecoder().decode(answer.body)).toBe('{"é": 1}');
+    expect(textOfPieces(answer.body)).toBe('{"é": 1}');
     expect(fetchImpl).toHaveBeenCalledWith('/api/x', {
       headers: { 'User-Agent': 'A' },
       cache: 'no-store',

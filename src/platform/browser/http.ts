@@ -24,7 +24,7 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...args) => fetch(.
     async getBody(url: string, headers: Record<string, string>): Promise<HttpBodyResponse> {
       // The bytes as received: reading them as text would cost this thread as much as parsing.
       const response = await getContent(url, headers);
-      return { status: response.status, body: await response.arrayBuffer() };
+      return { status: response.status, body: await piecesOf(response) };
     },
 
     async getBytes(url: string, options: HttpBytesOptions = {}): Promise<HttpBytesResponse> {
@@ -95,4 +95,17 @@ async function readBody(
     at += chunk.byteLength;
   }
   return bytes;
+}
+
+/** A body's pieces as the network delivered them, each in a buffer of its own. */
+async function piecesOf(response: Response): Promise<ArrayBuffer[]> {
+  if (!response.body) return [];
+  const reader = response.body.getReader();
+  const pieces: ArrayBuffer[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return pieces;
+    const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
+    pieces.push(whole ? (value.buffer as ArrayBuffer) : (value.slice().buffer as ArrayBuffer));
+  }
 }
