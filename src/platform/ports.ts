@@ -116,10 +116,11 @@ export interface HttpBytesResponse {
 export interface HttpBodyResponse {
   status: number;
   /**
-   * The body's bytes as they arrived, one buffer per piece, not yet read as text. Kept in pieces:
-   * joining a long body into one buffer would be one long task on the receiving thread.
+   * The body not yet read: its bytes as they arrived, one buffer per piece (the browser; joining
+   * a long body into one buffer would be one long task on the receiving thread), its bytes as the
+   * base64 text a native bridge carries them in, or text where the native side already read it.
    */
-  body: ArrayBuffer[];
+  body: ArrayBuffer[] | { base64: string } | string;
 }
 
 export interface HttpBytesOptions {
@@ -134,10 +135,7 @@ export interface HttpBytesOptions {
 /** Plain HTTP GET: the content service, pictures. Network failures reject. */
 export interface HttpPort {
   getText(url: string, headers: Record<string, string>): Promise<HttpTextResponse>;
-  /**
-   * The same GET as `getText` with the body left as bytes, for a reader on another thread. Only
-   * where the body arrives as bytes (the browser); where it comes as text anyway, absent.
-   */
+  /** The same GET as `getText` with the body left unread, for a reader on another thread. */
   getBody?(url: string, headers: Record<string, string>): Promise<HttpBodyResponse>;
   getBytes(url: string, options?: HttpBytesOptions): Promise<HttpBytesResponse>;
 }

@@ -322,12 +322,13 @@ function pieces(bytes: Uint8Array): ArrayBuffer[] {
   });
 }
 
-/** An HttpPort whose content GETs answer with bytes, as the browser's do. */
-function fakeBytesHttp(status: number, text: string) {
+/** An HttpPort whose content GETs answer with bytes, as the browser's do (or in base64). */
+function fakeBytesHttp(status: number, text: string, base64 = false) {
+  const bytes = new TextEncoder().encode(text);
   const getBody = vi.fn(async (_url: string, _headers: Record<string, string>) => ({
     status,
-    // In pieces, one of them cutting a character in two.
-    body: pieces(new TextEncoder().encode(text)),
+    // In pieces, one of them cutting a character in two; or as a native bridge carries them.
+    body: base64 ? { base64: btoa(String.fromCharCode(...bytes)) } : pieces(bytes),
   }));
   const getText = vi.fn(async () => ({ status, text }));
   installFakePlatform({ http: { getText, getBody, getBytes: vi.fn() } });
@@ -349,6 +350,7 @@ const listOf = (text: string) => (JSON.parse(text) as { data: unknown[] }).data;
 describe('fetchList', () => {
   const transports = [
     ['bytes', fakeBytesHttp],
+    ['base64', (status: number, text: string) => fakeBytesHttp(status, text, true)],
     ['text', (status: number, text: string) => fakeHttp({ status, text })],
   ] as const;
 

@@ -8,9 +8,10 @@ import {
   dataOf,
   ENCODED_MIN_LENGTH,
   saysNoData,
-  textOfPieces,
+  textOfBody,
   unpackItems,
   WORKER_THRESHOLD,
+  type ListBody,
   type ParseItemsRequest,
   type ParseItemsResponse,
 } from './parse-items-job';
@@ -90,7 +91,7 @@ export class ContentService {
    */
   async fetch(path: string): Promise<JsonValue> {
     const { payloadKey, body } = await this.get(path, false);
-    return this.readBody(textOf(body), payloadKey);
+    return this.readBody(textOfBody(body), payloadKey);
   }
 
   /**
@@ -105,7 +106,7 @@ export class ContentService {
     // The body is in hand, unread; what follows is reading and converting it.
     markPerf('list-fetched');
     if (lengthOf(body) < WORKER_BODY_MIN) {
-      return this.itemsIn(await this.readBody(textOf(body), payloadKey));
+      return this.itemsIn(await this.readBody(textOfBody(body), payloadKey));
     }
     let answer = await this.onWorker({ body, decoded: false });
     if ('encoded' in answer) {
@@ -124,7 +125,7 @@ export class ContentService {
   private async get(
     path: string,
     unread: boolean,
-  ): Promise<{ payloadKey: string; body: ArrayBuffer[] | string }> {
+  ): Promise<{ payloadKey: string; body: ListBody }> {
     const config = currentConfig();
     if (!config) throw new Error('App Config not initialized');
     const url = joinAddress(config.baseUrl, path);
@@ -184,7 +185,7 @@ export class ContentService {
   }
 
   private onWorker(
-    request: { list: readonly unknown[] } | { body: ArrayBuffer[] | string; decoded: boolean },
+    request: { list: readonly unknown[] } | { body: ListBody; decoded: boolean },
   ): Promise<WorkerAnswer> {
     const worker = this.itemsWorker();
     const job = this.nextJob++;
@@ -193,7 +194,7 @@ export class ContentService {
       this.pending.set(job, { resolve, reject });
       try {
         // Bytes move to the worker without a copy; the caller has no further use for them.
-        const transfer = 'body' in request && typeof request.body !== 'string' ? request.body : [];
+        const transfer = 'body' in request && Array.isArray(request.body) ? request.body : [];
         worker.postMessage(message, transfer);
       } catch (error) {
         this.pending.delete(job);
@@ -229,13 +230,11 @@ export class ContentService {
   }
 }
 
-function lengthOf(body: ArrayBuffer[] | string): number {
+/** Bytes, or UTF-16 units of text (base64 stands for three bytes in four characters). */
+function lengthOf(body: ListBody): number {
   if (typeof body === 'string') return body.length;
+  if (!Array.isArray(body)) return (body.base64.length * 3) / 4;
   return body.reduce((sum, piece) => sum + piece.byteLength, 0);
-}
-
-function textOf(body: ArrayBuffer[] | string): string {
-  return typeof body === 'string' ? body : textOfPieces(body);
 }
 
 let instance: ContentService | null = null;

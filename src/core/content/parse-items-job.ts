@@ -1,4 +1,5 @@
 import { entry, isJsonObject, parseJson, type JsonValue } from './json';
+import { textOfBase64 } from '../../platform/base64';
 import { ContentItem, ContentType, type ContentItemFields } from './records';
 
 // The message protocol between ContentService and the item-parsing worker.
@@ -16,13 +17,16 @@ export const WORKER_THRESHOLD = 60;
 /** Bodies this long that are not a JSON object are encoded payloads. */
 export const ENCODED_MIN_LENGTH = 30;
 
+/** A body as the http port hands it over: pieces of bytes, base64 text, or text. */
+export type ListBody = ArrayBuffer[] | { base64: string } | string;
+
 export type ParseItemsRequest =
   | { job: number; list: readonly unknown[] }
   /**
    * The body of a list answer: the response as received (`decoded` false: trimmed here, and sent
    * back when it is an encoded payload), or the decoder's output (`decoded` true: parsed as is).
    */
-  | { job: number; body: ArrayBuffer[] | string; decoded: boolean };
+  | { job: number; body: ListBody; decoded: boolean };
 
 /** The fields of a record in the order in which they are packed. */
 const FIELDS = ['id', 'image', 'name', 'type', 'mediaLinks', 'drmKey'] as const;
@@ -160,8 +164,14 @@ export function textOfPieces(pieces: readonly ArrayBuffer[]): string {
   return text + decoder.decode();
 }
 
-function readBody(job: number, body: ArrayBuffer[] | string, decoded: boolean): ParseItemsResponse {
-  const text = typeof body === 'string' ? body : textOfPieces(body);
+/** The text of a body in any of its forms. */
+export function textOfBody(body: ListBody): string {
+  if (typeof body === 'string') return body;
+  return Array.isArray(body) ? textOfPieces(body) : textOfBase64(body.base64);
+}
+
+function readBody(job: number, body: ListBody, decoded: boolean): ParseItemsResponse {
+  const text = textOfBody(body);
   if (decoded) return text === '' ? { job, outcome: 'no-list' } : readList(job, text);
   const trimmed = text.trim();
   if (trimmed.startsWith('{')) return readList(job, trimmed);

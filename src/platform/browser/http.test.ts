@@ -23,7 +23,7 @@ describe('browser http', () => {
     const fetchImpl = vi.fn(async () => new Response('{"é": 1}', { status: 201 }));
     const answer = await createBrowserHttp(fetchImpl).getBody!('/api/x', { 'User-Agent': 'A' });
     expect(answer.status).toBe(201);
-    expect(textOfPieces(answer.body)).toBe('{"é": 1}');
+    expect(textOfPieces(answer.body as ArrayBuffer[])).toBe('{"é": 1}');
     expect(fetchImpl).toHaveBeenCalledWith('/api/x', {
       headers: { 'User-Agent': 'A' },
       cache: 'no-store',

@@ -3,6 +3,7 @@ import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import { AppConfig, setCurrentConfig } from '../../core/app-config';
 import { ContentService } from '../../core/content';
 import { installFakePlatform } from '../../testing/fake-platform';
+import { textOfBody } from '../../core/content/parse-items-job';
 import { createCapacitorHttp } from './http';
 
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { get: vi.fn() } }));
@@ -117,6 +118,27 @@ describe('getText', () => {
     const failure = new Error('Unable to resolve host');
     nativeGet.mockRejectedValue(failure);
     await expect(createCapacitorHttp().getText('https://api.test/x', {})).rejects.toBe(failure);
+  });
+});
+
+describe('getBody', () => {
+  it.each([
+    ['leaves a plain body in its base64', '{"a": "قناة"}', 'text/plain', 200],
+    ['gives a natively parsed JSON body as text', '{"a": 1}', 'application/json', 200],
+    ['gives an error body as text', 'Not found', 'text/plain', 404],
+  ])('%s, the same text as getText', async (_name, body, contentType, status) => {
+    serve(body, contentType, status);
+    const http = createCapacitorHttp();
+    const { text } = await http.getText('https://api.test/x', {});
+    const answer = await http.getBody!('https://api.test/x', { 'User-Agent': 'A' });
+    expect(answer.status).toBe(status);
+    expect(textOfBody(answer.body)).toBe(text);
+    expect(typeof answer.body === 'object').toBe(contentType === 'text/plain' && status < 400);
+    expect(nativeGet).toHaveBeenLastCalledWith({
+      url: 'https://api.test/x',
+      headers: { 'User-Agent': 'A' },
+      responseType: 'arraybuffer',
+    });
   });
 });
 

@@ -1,5 +1,12 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
-import type { HttpBytesOptions, HttpBytesResponse, HttpPort, HttpTextResponse } from '../ports';
+import { base64ToBytes, textOfBase64 } from '../base64';
+import type {
+  HttpBodyResponse,
+  HttpBytesOptions,
+  HttpBytesResponse,
+  HttpPort,
+  HttpTextResponse,
+} from '../ports';
 
 function header(response: HttpResponse, name: string): string | null {
   const wanted = name.toLowerCase();
@@ -16,7 +23,7 @@ function header(response: HttpResponse, name: string): string | null {
  * type, and "arraybuffer" is the one that leaves it as it came (base64 across the bridge), where
  * "text" joins its lines with "\n" and drops a final line break.
  */
-type NativeBody = { bytes: Uint8Array } | { value: unknown };
+type NativeBody = { base64: string } | { value: unknown };
 
 function nativeBody(response: HttpResponse): NativeBody {
   const contentType = header(response, 'Content-Type') ?? '';
@@ -26,7 +33,7 @@ function nativeBody(response: HttpResponse): NativeBody {
     response.status < 400 &&
     !contentType.includes('application/json')
   ) {
-    return { bytes: base64ToBytes(data) };
+    return { base64: data };
   }
   return { value: data };
 }
@@ -42,16 +49,6 @@ function valueAsText(data: unknown): string {
   return JSON.stringify(data);
 }
 
-const utf8 = new TextDecoder('utf-8');
-
-/** Base64 as the native side writes it (with line breaks, which `atob` skips). */
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /**
  * Native HTTP (Android): no CORS, and the User-Agent header really is sent. Every status comes
  * back as a response; only network failures reject.
@@ -61,8 +58,15 @@ export function createCapacitorHttp(): HttpPort {
     async getText(url: string, headers: Record<string, string>): Promise<HttpTextResponse> {
       const response = await CapacitorHttp.get({ url, headers, responseType: 'arraybuffer' });
       const body = nativeBody(response);
-      const text = 'bytes' in body ? utf8.decode(body.bytes) : valueAsText(body.value);
+      const text = 'base64' in body ? textOfBase64(body.base64) : valueAsText(body.value);
       return { status: response.status, text };
+    },
+
+    async getBody(url: string, headers: Record<string, string>): Promise<HttpBodyResponse> {
+      // The same request; the base64 is left for the reader, which may be another thread.
+      const response = await CapacitorHttp.get({ url, headers, responseType: 'arraybuffer' });
+      const body = nativeBody(response);
+      return { status: response.status, body: 'base64' in body ? body : valueAsText(body.value) };
     },
 
     async getBytes(url: string, options: HttpBytesOptions = {}): Promise<HttpBytesResponse> {
@@ -90,7 +94,9 @@ export function createCapacitorHttp(): HttpPort {
       }
       const body = nativeBody(response);
       const bytes =
-        'bytes' in body ? body.bytes : new TextEncoder().encode(valueAsText(body.value));
+        'base64' in body
+          ? base64ToBytes(body.base64)
+          : new TextEncoder().encode(valueAsText(body.value));
       if (maxBytes !== undefined && bytes.length > maxBytes) throw tooLong();
       return { status: response.status, bytes, contentType: header(response, 'Content-Type') };
     },
