@@ -18,7 +18,13 @@ export async function secondStart(env: BenchEnv): Promise<ScenarioResult> {
     try {
       await run.startToHome();
       await run.page.evaluate(async () => {
-        const worker = (await navigator.serviceWorker.ready).active!;
+        // A build without a service worker would never be ready: its runs fail, the rest go on.
+        const ready = await Promise.race([
+          navigator.serviceWorker.ready,
+          new Promise<null>((done) => setTimeout(() => done(null), 10_000)),
+        ]);
+        if (!ready) throw new Error('the build has no service worker');
+        const worker = ready.active!;
         if (worker.state === 'activated') return;
         await new Promise<void>((done) =>
           worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
