@@ -8,22 +8,55 @@ const SEARCH_DEBOUNCE_MS = 150;
  * keeps them all. The text is used as typed (not trimmed), so " " finds names with a blank.
  */
 function filterByName(items: readonly ContentItem[], text: string): readonly ContentItem[] {
-  if (text === '') return items;
+  if (text === '' || items.length === 0) return items;
   const needle = text.toLowerCase();
-  const names = lowerCaseNames(items);
-  return items.filter((_item, index) => names[index]!.includes(needle));
+  const { joined, ends } = nameIndex(items);
+  const found: ContentItem[] = [];
+  // One scan of the joined names instead of a test per name: each hit is kept when it lies
+  // inside one name (a hit across the line between two names is skipped), then the scan goes on
+  // from the next name.
+  let item = 0;
+  let from = 0;
+  for (;;) {
+    const at = joined.indexOf(needle, from);
+    if (at < 0) return found;
+    while (ends[item]! < at) item++;
+    if (at + needle.length <= ends[item]!) {
+      found.push(items[item]!);
+      from = ends[item]! + 1;
+      item++;
+      if (item >= items.length) return found;
+    } else {
+      from = at + 1;
+    }
+  }
 }
 
-// Every keystroke filters the same list again; its names are lower-cased once.
-const lowerCased = new WeakMap<readonly ContentItem[], readonly string[]>();
+interface NameIndex {
+  /** The lower-cased names, each followed by one line break. */
+  joined: string;
+  /** Where each name ends in `joined`. */
+  ends: Int32Array;
+}
 
-function lowerCaseNames(items: readonly ContentItem[]): readonly string[] {
-  let names = lowerCased.get(items);
-  if (!names) {
-    names = items.map((item) => item.name.toLowerCase());
-    lowerCased.set(items, names);
+// Every keystroke filters the same list again; its names are lower-cased and joined once.
+const indexes = new WeakMap<readonly ContentItem[], NameIndex>();
+
+function nameIndex(items: readonly ContentItem[]): NameIndex {
+  let index = indexes.get(items);
+  if (!index) {
+    const names = items.map((item) => item.name.toLowerCase());
+    const ends = new Int32Array(names.length);
+    let at = 0;
+    names.forEach((name, i) => {
+      at += name.length;
+      ends[i] = at;
+      at += 1;
+    });
+    index = { joined: `${names.join('\n')}\n`, ends };
+    indexes.set(items, index);
   }
-  return names;
+  return index;
 }
 
 /** A one-shot timer of which only the last started run can fire. */
