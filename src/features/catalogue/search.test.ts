@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentItem } from '../../core/content';
-import { ListSearch, type ListSearchPatch } from './search';
+import { ListSearch } from './search';
 
 const named = (name: string, id: number) =>
   new ContentItem({
@@ -20,7 +20,7 @@ function search(names: readonly string[], text: string): string[] {
     stillShown: () => true,
     searching: () => true,
     allItems: () => items,
-    update: (patch: ListSearchPatch) => {
+    update: (patch) => {
       if (patch.shownItems) shown = patch.shownItems;
     },
   });
