@@ -23,7 +23,10 @@ try {
       for (let i = 0; i < bytes.length; i += 0x8000) {
         binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       }
-      const message = JSON.stringify({ callbackId: '1', data: { data: btoa(binary), status: 200 } });
+      const message = JSON.stringify({
+        callbackId: '1',
+        data: { data: btoa(binary), status: 200 },
+      });
       const t0 = performance.now();
       const parsed = JSON.parse(message) as { data: { data: string } };
       const t1 = performance.now();
@@ -35,9 +38,18 @@ try {
       const t3 = performance.now();
       JSON.parse(decoded);
       const t4 = performance.now();
-      return { bridge: t1 - t0, base64: t2 - t1, decode: t3 - t2, parse: t4 - t3, bytes: out.length };
+      return {
+        bridge: t1 - t0,
+        base64: t2 - t1,
+        decode: t3 - t2,
+        parse: t4 - t3,
+        bytes: out.length,
+      };
     }, text);
-    console.log(list.label, JSON.stringify(result, (_k, v) => (typeof v === 'number' ? Math.round(v) : v)));
+    console.log(
+      list.label,
+      JSON.stringify(result, (_k, v) => (typeof v === 'number' ? Math.round(v) : v)),
+    );
   }
 } finally {
   await browser.close();
