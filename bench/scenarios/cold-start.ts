@@ -1,7 +1,8 @@
 // Cold start: navigation start -> boot screen drawn -> home grid drawn, with its parts.
 import { figure, Samples, type ScenarioResult } from '../figures.ts';
 import { lastRequest, Run, type ResourceEntry } from '../session.ts';
-import { repeat, type BenchEnv } from './common.ts';
+import { longTaskMs, repeat, traced, type BenchEnv } from './common.ts';
+import { traceNotes, type TraceSummary } from '../trace.ts';
 
 const signInPath = '/__demo/cloud/signin';
 const documentPath = '/__demo/cloud/documents/Provider/LM';
@@ -56,12 +57,27 @@ export async function coldStart(env: BenchEnv): Promise<ScenarioResult> {
   });
   env.startResources = lastResources;
 
+  // One more start, traced: what the main thread does from navigation to the home grid.
+  let trace: TraceSummary | null = null;
+  env.log('  cold start: traced run');
+  const tracedRun = await Run.open(env.browser, env.origin, env.options.blockPictures);
+  try {
+    trace = await traced(env, tracedRun, () => tracedRun.startToHome());
+  } catch (error) {
+    failures.push(
+      `cold start, traced run: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  } finally {
+    await tracedRun.close();
+  }
+
   const name = 'cold start';
   const floor = { label: 'the two requests alone', samples: s.get('floor') };
   return {
     name,
     failures,
-    notes: [],
+    notes: trace ? traceNotes('Cold start, navigation → home grid', trace, longTaskMs) : [],
+    ...(trace ? { traces: { 'cold start': trace } } : {}),
     figures: [
       figure(name, { label: 'boot screen drawn', unit: 'ms', samples: s.get('boot') }),
       figure(name, {
