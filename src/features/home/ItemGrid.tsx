@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   memo,
   useCallback,
   useDeferredValue,
@@ -31,6 +32,8 @@ export interface GridLayout {
 /** Tile width divided by tile height. */
 const TILE_ASPECT = 0.65;
 const DEFAULT_CACHE_EXTENT = 250;
+/** The share of the view's width that an unmeasured grid is taken to have. */
+const FIRST_WIDTH_SHARE = 0.9;
 
 // Worked out once per distinct view width and shared by every grid; the gaps keep the design
 // factors of the moment that width was first seen.
@@ -59,12 +62,17 @@ export function ItemGrid({
   scrollElement,
   cacheExtent = DEFAULT_CACHE_EXTENT,
 }: ItemGridProps) {
-  const layout = gridLayoutFor(useViewMetrics());
+  const view = useViewMetrics();
+  const layout = gridLayoutFor(view);
   const gridRef = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState({ width: 0, offset: 0 });
   const hasItems = items.length > 0;
 
-  // The grid's width, and its offset inside the scrolling content (what sits above it there).
+  // The grid's width, and its offset inside the scrolling content (what sits above it there),
+  // read when the browser has laid the page out anyway (a resize observer's first report comes
+  // after the first layout, before the paint): measuring at once would force a layout of the
+  // whole page in the middle of its first render. The tiles do not wait for it: they are placed
+  // by the stylesheet, relative to the grid's own width.
   useLayoutEffect(() => {
     const grid = gridRef.current;
     const scroller = scrollElement();
@@ -80,8 +88,10 @@ export function ItemGrid({
           : { width: rect.width, offset },
       );
     };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(grid);
     if (grid.parentElement) observer.observe(grid.parentElement);
@@ -90,7 +100,10 @@ export function ItemGrid({
   }, [scrollElement, hasItems]);
 
   const { columns, rowGap, columnGap } = layout;
-  const tileWidth = Math.max(0, (box.width - (columns - 1) * columnGap) / columns);
+  // Until the grid is measured, its rows are counted for a grid nearly as wide as the view, which
+  // builds at least the rows that the first screen shows.
+  const width = box.width > 0 ? box.width : view.width * FIRST_WIDTH_SHARE;
+  const tileWidth = Math.max(0, (width - (columns - 1) * columnGap) / columns);
   const tileHeight = tileWidth / TILE_ASPECT;
   const rowCount = Math.ceil(items.length / columns);
 
@@ -147,28 +160,27 @@ export function ItemGrid({
       let key = item.id === null ? `#${index}` : `id${item.id}`;
       if (keys.has(key)) key = `${key}#${index}`;
       keys.add(key);
-      const row = Math.floor(index / columns);
       tiles.push(
         <GridCell
           key={key}
           item={item}
           index={index}
-          top={row * (tileHeight + rowGap)}
-          start={(index % columns) * (tileWidth + columnGap)}
-          width={tileWidth}
-          height={tileHeight}
+          row={Math.floor(index / columns)}
+          column={index % columns}
           onTap={tap}
         />,
       );
     }
   }
+  const style = {
+    '--columns': columns,
+    '--row-gap': `${rowGap}px`,
+    '--column-gap': `${columnGap}px`,
+    '--rows': rowCount,
+  } as CSSProperties;
   return (
-    <div
-      ref={gridRef}
-      className="item-grid"
-      data-columns={columns}
-      style={{ height: rowCount * tileHeight + (rowCount - 1) * rowGap }}
-    >
+    <div ref={gridRef} className="item-grid" data-columns={columns} style={style}>
+      <div className="item-grid-extent" />
       {tiles}
     </div>
   );
@@ -177,26 +189,16 @@ export function ItemGrid({
 interface GridCellProps {
   item: ContentItem;
   index: number;
-  top: number;
-  /** From the grid's start edge (the right one, in the right-to-left layout). */
-  start: number;
-  width: number;
-  height: number;
+  row: number;
+  /** Counted from the grid's start edge (the right one, in the right-to-left layout). */
+  column: number;
   onTap: (index: number) => void;
 }
 
 /** One tile at its place; re-renders only when its item, index or place changes. */
-const GridCell = memo(function GridCell({
-  item,
-  index,
-  top,
-  start,
-  width,
-  height,
-  onTap,
-}: GridCellProps) {
+const GridCell = memo(function GridCell({ item, index, row, column, onTap }: GridCellProps) {
   return (
-    <div className="item-grid-cell" style={{ top, insetInlineStart: start, width, height }}>
+    <div className="item-grid-cell" style={{ '--row': row, '--column': column } as CSSProperties}>
       <ItemTile item={item} index={index} onTap={onTap} />
     </div>
   );
