@@ -8,7 +8,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import type { ContentItem } from '../../core/content/records';
 import { ItemTile } from './ItemTile';
 import { useViewMetrics, WIDE_VIEW, type ViewMetrics } from './view-metrics';
@@ -51,6 +56,32 @@ function gridLayoutFor(view: ViewMetrics): GridLayout {
   }
   return layout;
 }
+
+/**
+ * The virtualizer reads the scroller's size and offset as soon as it sees the scroller, in the
+ * middle of the first render, which forces a layout of the whole page. These start reading one
+ * frame later, when the page has been laid out anyway; until then the view's size stands in and
+ * the offset is the top, where a newly built grid starts.
+ */
+function afterFirstFrame<R>(
+  observe: (instance: Virtualizer<HTMLElement, Element>, report: R) => (() => void) | undefined,
+): (instance: Virtualizer<HTMLElement, Element>, report: R) => () => void {
+  return (instance, report) => {
+    let stop: (() => void) | undefined;
+    let ended = false;
+    const frame = requestAnimationFrame(() => {
+      if (!ended) stop = observe(instance, report);
+    });
+    return () => {
+      ended = true;
+      cancelAnimationFrame(frame);
+      stop?.();
+    };
+  };
+}
+
+const observeRectLater = afterFirstFrame(observeElementRect);
+const observeOffsetLater = afterFirstFrame(observeElementOffset);
 
 /**
  * The tiles of a list, row by row, as a section of the screen's own scrolling view. Only rows near
@@ -114,6 +145,9 @@ export function ItemGrid({
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: scrollElement,
+    observeElementRect: observeRectLater,
+    observeElementOffset: observeOffsetLater,
+    initialRect: { width: view.width, height: view.height },
     estimateSize: () => tileHeight,
     gap: rowGap,
     scrollMargin: box.offset,
