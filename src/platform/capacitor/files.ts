@@ -5,7 +5,7 @@ import type { FilesPort, OpenFileResult } from '../ports';
 import { requireWebAddress } from '../web-address';
 
 /** A file URI as a plain path; the plugins take absolute paths without a directory. */
-function plainPath(uri: string): string {
+export function plainPath(uri: string): string {
   return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
 }
 

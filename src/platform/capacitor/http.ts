@@ -1,5 +1,8 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, textOfBase64 } from '../base64';
+import { plainPath } from './files';
 import type {
   HttpBodyResponse,
   HttpBytesOptions,
@@ -41,7 +44,7 @@ function nativeBody(response: HttpResponse): NativeBody {
 /**
  * A value the native side parsed is written back as JSON text. Its layout, the quotes of a bare
  * JSON text and the digits of an integer beyond 2^53 (the bridge carries JavaScript numbers) are
- * lost by then; `docs/android.md` lists the native call that would keep them.
+ * lost by then; content bodies take the file route below where it can run.
  */
 function valueAsText(data: unknown): string {
   if (typeof data === 'string') return data;
@@ -54,8 +57,14 @@ function valueAsText(data: unknown): string {
  * back as a response; only network failures reject.
  */
 export function createCapacitorHttp(): HttpPort {
+  let bodyFolder: Promise<string | null> | undefined;
   return {
     async getText(url: string, headers: Record<string, string>): Promise<HttpTextResponse> {
+      const folder = await (bodyFolder ??= exactBodyFolder());
+      if (folder !== null) {
+        const { status, body } = await getThroughFile(url, headers, `${folder}/${bodyFileName()}`);
+        return { status, text: typeof body === 'string' ? body : textOfBase64(body.base64) };
+      }
       const response = await CapacitorHttp.get({ url, headers, responseType: 'arraybuffer' });
       const body = nativeBody(response);
       const text = 'base64' in body ? textOfBase64(body.base64) : valueAsText(body.value);
@@ -63,6 +72,8 @@ export function createCapacitorHttp(): HttpPort {
     },
 
     async getBody(url: string, headers: Record<string, string>): Promise<HttpBodyResponse> {
+      const folder = await (bodyFolder ??= exactBodyFolder());
+      if (folder !== null) return getThroughFile(url, headers, `${folder}/${bodyFileName()}`);
       // The same request; the base64 is left for the reader, which may be another thread.
       const response = await CapacitorHttp.get({ url, headers, responseType: 'arraybuffer' });
       const body = nativeBody(response);
@@ -131,4 +142,83 @@ function settleFirst<T>(
       resolve(value);
     }, fail);
   });
+}
+
+/**
+ * The folder for content bodies, or null where the file route cannot run. The transfer plugin
+ * writes without asking only where public storage counts as granted (Android 11 and later, the
+ * same test the file system plugin answers); below that it would ask the user for storage access
+ * on every request, so those devices keep the HTTP plugin.
+ */
+async function exactBodyFolder(): Promise<string | null> {
+  try {
+    const { publicStorage } = await Filesystem.checkPermissions();
+    if (publicStorage !== 'granted') return null;
+    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+    const folder = plainPath(uri).replace(/\/+$/, '');
+    return folder === '' ? null : folder;
+  } catch {
+    return null;
+  }
+}
+
+let bodyFiles = 0;
+
+/** A name no other request in flight uses, nor one of an earlier run. */
+function bodyFileName(): string {
+  bodyFiles += 1;
+  return `content-${Date.now().toString(36)}-${bodyFiles.toString(36)}.body`;
+}
+
+/** An answer read through a file: its base64, or the text the plugin reported with a failure. */
+interface FileAnswer {
+  status: number;
+  body: { base64: string } | string;
+}
+
+/** The answer the transfer plugin reports with its failure (a status of 400 and up), else null. */
+function failedAnswer(error: unknown): FileAnswer | null {
+  const data = (error as { data?: { httpStatus?: unknown; body?: unknown } } | null)?.data;
+  if (typeof data?.httpStatus !== 'number') return null;
+  return { status: data.httpStatus, body: typeof data.body === 'string' ? data.body : '' };
+}
+
+/**
+ * The body written to a file by the transfer plugin, which copies the bytes as they come (no
+ * parsing whatever the Content-Type), read back as base64. The plugin fails an answer of 400 and
+ * up with its status, which stands in for the answer; one it accepts (200 to 299, or a redirect
+ * it did not follow) carries no status. A body is taken as a 200 (`docs/android.md` has the rare
+ * answers this misreads); an empty one is asked again through the HTTP plugin for its status,
+ * which tells an empty 200 from a 204 or a bare redirect. The file goes on every path.
+ */
+async function getThroughFile(
+  url: string,
+  headers: Record<string, string>,
+  path: string,
+): Promise<FileAnswer> {
+  try {
+    try {
+      // 0: no time limits, as the HTTP plugin has none by default.
+      await FileTransfer.downloadFile({ url, path, headers, connectTimeout: 0, readTimeout: 0 });
+    } catch (error) {
+      const answer = failedAnswer(error);
+      if (!answer) throw error;
+      return answer;
+    }
+    const { data } = await Filesystem.readFile({ path });
+    // A string on Android (base64 without line breaks); a Blob only in a browser.
+    const base64 = typeof data === 'string' ? data : await blobAsBase64(data);
+    if (base64 !== '') return { status: 200, body: { base64 } };
+    const { status } = await CapacitorHttp.get({ url, headers, responseType: 'arraybuffer' });
+    return { status, body: '' };
+  } finally {
+    await Filesystem.deleteFile({ path }).catch(() => {});
+  }
+}
+
+async function blobAsBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
 }
