@@ -381,6 +381,9 @@ function memoryKey(url: string, size: DecodeSize | undefined): string {
  * scrolls cannot afford; a data: address is made and drawn inside the page.
  */
 export function toDataUrl({ bytes, type }: Picture): string {
+  // The engine's own encoder where there is one (Chromium 140 and later) is several times faster.
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return `data:${type};base64,${native.call(bytes)}`;
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
@@ -394,6 +397,22 @@ export function toDataUrl({ bytes, type }: Picture): string {
  * address built from it on the main thread stays short.
  */
 const REDRAW_ABOVE_BYTES = 256 * 1024;
+/** Where a file's header (format, size) is looked for; the reader copies what it is given. */
+const HEADER_BYTES = 256 * 1024;
+
+/** The picture format that the first bytes of a file announce. */
+function sniffFormat(bytes: Uint8Array): string | null {
+  const at = (offset: number, text: string) =>
+    [...text].every((char, i) => bytes[offset + i] === char.charCodeAt(0));
+  if (bytes[0] === 0x89 && at(1, 'PNG')) return 'png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (at(0, 'GIF8')) return 'gif';
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'webp';
+  if (at(0, 'BM')) return 'bmp';
+  if (at(4, 'ftypavif') || at(4, 'ftypavis')) return 'avif';
+  if (bytes[0] === 0 && bytes[1] === 0 && bytes[2] === 1 && bytes[3] === 0) return 'x-icon';
+  return null;
+}
 
 /**
  * Redraws a picture larger than `size` at that size (keeping its shape, covering the box when both
@@ -402,7 +421,10 @@ const REDRAW_ABOVE_BYTES = 256 * 1024;
  * off the main thread, and re-encoded once.
  */
 export const browserDownscale: Downscaler = async (picture, size) => {
-  const dimensions = imageDimensionsFromData(picture.bytes);
+  // Most headers sit in the first few bytes; a JPEG's can follow a long metadata block.
+  const dimensions =
+    imageDimensionsFromData(picture.bytes.subarray(0, 4096)) ??
+    imageDimensionsFromData(picture.bytes.subarray(0, HEADER_BYTES));
   if (!dimensions || dimensions.width <= 0 || dimensions.height <= 0) return null;
   const scale = Math.min(
     1,
@@ -446,12 +468,12 @@ type FrameDecoderClass = new (init: { data: Uint8Array; type: string }) => Frame
  * secure context). Without either, the file header has to do.
  */
 const browserIsPicture: PictureCheck = async (picture) => {
-  const header = imageDimensionsFromData(picture.bytes);
-  if (!header) return false;
+  const format = sniffFormat(picture.bytes);
+  if (!format) return false;
   const Decoder = (globalThis as { ImageDecoder?: FrameDecoderClass }).ImageDecoder;
   try {
     if (Decoder) {
-      const decoder = new Decoder({ data: picture.bytes, type: `image/${header.type}` });
+      const decoder = new Decoder({ data: picture.bytes, type: `image/${format}` });
       try {
         const { image } = await decoder.decode({ completeFramesOnly: true });
         image.close();

@@ -12,17 +12,20 @@ describe('ScrollPace', () => {
     pace.onSettled(settled);
     const view = new EventTarget();
     let top = 0;
-    /** Scrolls by `px` over `ms`, in 16 ms steps. */
+    /** Scrolls by `px` over `ms`, one scroll event every 16 ms. */
     const scroll = (px: number, ms: number) => {
       for (let t = 0; t < ms; t += 16) {
         now += 16;
+        vi.advanceTimersByTime(16);
         top += (px * 16) / ms;
-        pace.scrolled(view, top);
+        if (pace.wants(view)) pace.scrolled(view, top);
       }
     };
     const wait = (ms: number) => {
-      now += ms;
-      vi.advanceTimersByTime(ms);
+      for (let t = 0; t < ms; t += 1) {
+        now += 1;
+        vi.advanceTimersByTime(1);
+      }
     };
     return { pace, settled, scroll, wait };
   }
@@ -46,7 +49,8 @@ describe('ScrollPace', () => {
     scroll(5000, 500);
     wait(FLING_SETTLE_MS - 10);
     expect(pace.flinging).toBe(true);
-    wait(20);
+    // The quiet time, then one frame.
+    wait(40);
     expect(pace.flinging).toBe(false);
     expect(settled).toHaveBeenCalledTimes(2);
   });

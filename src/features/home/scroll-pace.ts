@@ -5,10 +5,14 @@
 const FLING_PX_PER_S = 3000;
 /** A fling counts as over this long after the last fast scroll event. */
 export const FLING_SETTLE_MS = 120;
+/** Scroll positions are read at most this often (each read may make the page lay out). */
+const SAMPLE_MS = 48;
 
 interface Track {
   top: number;
   at: number;
+  /** The last scroll event, read or not. */
+  lastEventAt: number;
   speed: number;
 }
 
@@ -22,6 +26,7 @@ export class ScrollPace {
   private readonly listeners = new Set<() => void>();
   private fast = false;
   private settle: ReturnType<typeof setTimeout> | undefined;
+  private flung: EventTarget | null = null;
   private listening = false;
 
   constructor(
@@ -40,38 +45,72 @@ export class ScrollPace {
     return () => this.listeners.delete(callback);
   }
 
-  /** One scroll of `target` to `top` (exposed for tests; the page's scroll events call it). */
+  /** Whether a scroll of `target` now is worth reading its position for. */
+  wants(target: EventTarget): boolean {
+    const track = this.tracks.get(target);
+    const at = this.now();
+    if (track) track.lastEventAt = at;
+    return !track || at - track.at >= SAMPLE_MS;
+  }
+
+  /** One scroll of `target` to `top` (the page's scroll events call it, through `wants`). */
   scrolled(target: EventTarget, top: number): void {
     const at = this.now();
     const track = this.tracks.get(target);
     if (!track) {
-      this.tracks.set(target, { top, at, speed: 0 });
+      this.tracks.set(target, { top, at, lastEventAt: at, speed: 0 });
       return;
     }
     const elapsed = at - track.at;
-    if (elapsed <= 0) {
-      track.top = top;
-      return;
-    }
+    track.lastEventAt = at;
+    if (elapsed <= 0) return;
     const speed = (Math.abs(top - track.top) * 1000) / elapsed;
-    // Smoothed: single events come at uneven intervals.
+    // Smoothed: samples come at uneven intervals.
     track.speed = track.speed * 0.5 + speed * 0.5;
     track.top = top;
     track.at = at;
-    clearTimeout(this.settle);
     if (track.speed > this.limit) {
       this.fast = true;
-      this.settle = setTimeout(() => this.slowed(target), FLING_SETTLE_MS);
+      this.flung = target;
+      this.settle ??= setTimeout(() => this.check(), FLING_SETTLE_MS);
     } else {
-      this.slowed(target);
+      this.slowed();
     }
   }
 
-  private slowed(target: EventTarget): void {
-    const track = this.tracks.get(target);
-    if (track && this.now() - track.at >= FLING_SETTLE_MS) track.speed = 0;
+  /**
+   * The fling ends once no scroll came for a while. A timer that fires late, after a long task,
+   * may come before the scroll events held up behind that task, so a frame has to pass too.
+   */
+  private check(): void {
+    this.settle = undefined;
+    const track = this.flung ? this.tracks.get(this.flung) : undefined;
+    const quiet = () => !track || this.now() - track.lastEventAt >= FLING_SETTLE_MS;
+    if (!quiet()) {
+      this.settle = setTimeout(
+        () => this.check(),
+        Math.max(1, FLING_SETTLE_MS - (this.now() - track!.lastEventAt)),
+      );
+      return;
+    }
+    const end = () => {
+      if (!quiet()) {
+        this.settle ??= setTimeout(() => this.check(), FLING_SETTLE_MS);
+        return;
+      }
+      if (track) track.speed = 0;
+      this.slowed();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(end);
+    else end();
+  }
+
+  private slowed(): void {
     if (!this.fast) return;
     this.fast = false;
+    this.flung = null;
+    clearTimeout(this.settle);
+    this.settle = undefined;
     for (const listener of this.listeners) listener();
   }
 
@@ -85,7 +124,7 @@ export class ScrollPace {
         const target = event.target;
         const element =
           target instanceof Element ? target : (document.scrollingElement ?? undefined);
-        if (element) this.scrolled(element, element.scrollTop);
+        if (element && this.wants(element)) this.scrolled(element, element.scrollTop);
       },
       { capture: true, passive: true },
     );

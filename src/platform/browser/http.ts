@@ -66,11 +66,22 @@ async function readBody(
 ): Promise<Uint8Array> {
   if (maxBytes === undefined || !response.body) return new Uint8Array(await response.arrayBuffer());
   const tooLong = () => new Error(`Body longer than ${maxBytes} bytes`);
-  const declared = Number(response.headers.get('Content-Length') ?? NaN);
-  if (declared > maxBytes) {
-    const error = tooLong();
-    stop(error);
-    throw error;
+  const declared = response.headers.get('Content-Length');
+  if (declared !== null && /^\d+$/.test(declared)) {
+    if (Number(declared) > maxBytes) {
+      const error = tooLong();
+      stop(error);
+      throw error;
+    }
+    // A same-origin body sent as it is (no compression, whose declared length says nothing of
+    // what it unpacks to) ends at its declared length: read in one piece, which is cheaper.
+    // Elsewhere the encoding header cannot be read, so the body is counted as it comes.
+    const encoding = response.headers.get('Content-Encoding');
+    if (response.type === 'basic' && (encoding === null || encoding === 'identity')) {
+      const whole = new Uint8Array(await response.arrayBuffer());
+      if (whole.length > maxBytes) throw tooLong();
+      return whole;
+    }
   }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
