@@ -4,7 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const brandBlue = '#0C37A9';
 
-export function appPwa() {
+/** Chunks of the Firebase SDK (named so by vite.config.ts). */
+const firebaseChunks = '**/firebase-*.js';
+
+/**
+ * `precacheFirebase`: whether the build has Firebase options. Without them the app never loads
+ * the SDK (about 750 kB), so the worker does not fetch it either.
+ */
+export function appPwa({ precacheFirebase }: { precacheFirebase: boolean }) {
   return VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src',
@@ -40,7 +47,7 @@ export function appPwa() {
       globPatterns: ['**/*.{html,js,css,wasm,json,woff2,png,svg}'],
       // The playback library (about 800 kB) is fetched on the first playback only; a stream
       // cannot play offline anyway.
-      globIgnores: ['**/shaka-player*.js'],
+      globIgnores: ['**/shaka-player*.js', ...(precacheFirebase ? [] : [firebaseChunks])],
     },
   });
 }

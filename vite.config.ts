@@ -21,17 +21,21 @@ const firebaseKeys = [
 ] as const;
 
 export default defineConfig(({ mode }) => {
+  // The environment and the mode's .env files, as the app itself will see them.
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'release') {
-    // The environment and the mode's .env files, as the app itself will see them.
-    const env = loadEnv(mode, process.cwd(), 'VITE_');
     const missing = firebaseKeys.filter((k) => !env[k]);
     if (missing.length > 0) {
       throw new Error(`A release build needs the Firebase options: ${missing.join(', ')}`);
     }
   }
+  // The same test as firebaseOptionsFromBuild: without these the app never loads the SDK.
+  const usesFirebase = Boolean(
+    env.VITE_FIREBASE_API_KEY && env.VITE_FIREBASE_APP_ID && env.VITE_FIREBASE_PROJECT_ID,
+  );
   return {
     base: './',
-    plugins: [react(), svgr(), appPwa()],
+    plugins: [react(), svgr(), appPwa({ precacheFirebase: usesFirebase })],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },
@@ -40,6 +44,14 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       target: 'es2022',
       assetsInlineLimit: 0,
+      rolldownOptions: {
+        output: {
+          // The Firebase SDK in chunks of its own name, so that the precache can leave it out.
+          codeSplitting: {
+            groups: [{ name: 'firebase', test: /[\\/]node_modules[\\/]@?firebase[\\/]/ }],
+          },
+        },
+      },
     },
     server: {
       port: 5173,

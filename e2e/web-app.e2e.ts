@@ -132,6 +132,31 @@ test('a second start takes none of the app files from the network', async ({
   expect(served.some((p) => p.endsWith('.woff2'))).toBe(true);
 });
 
+test('a build without Firebase options precaches no Firebase SDK code', async ({
+  startDemo,
+  context,
+}) => {
+  const demo = await startDemo({ config: quiet });
+  await firstStart(context, demo.url);
+  const page = await context.newPage();
+  await page.goto(demo.url);
+  const scripts = await page.evaluate(async () => {
+    const found: { url: string; firebase: boolean }[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (!new URL(request.url).pathname.endsWith('.js')) continue;
+        const text = (await (await cache.match(request))?.text()) ?? '';
+        // Every part of the SDK registers itself under its package name.
+        found.push({ url: request.url, firebase: text.includes('@firebase/') });
+      }
+    }
+    return found;
+  });
+  expect(scripts.some((s) => /\/assets\/index-.+\.js/.test(s.url))).toBe(true);
+  expect(scripts.filter((s) => s.firebase).map((s) => s.url)).toEqual([]);
+});
+
 test('a second start with no network draws the boot screen under the offline screen and goes on once it is back', async ({
   startDemo,
   context,
