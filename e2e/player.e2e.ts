@@ -183,6 +183,7 @@ test('a ClearKey stream with a wrong key fails instead of drawing garbage', asyn
   const { list, catalogue } = await openGroup(page, demo, 'playbackMovieGroup', '/movies');
   await tileIn(list, catalogue.landmarks.playClearKeyWrongName as string).click();
   await expect(failure(page)).toContainText('تعذّر تشغيل هذا البث', { timeout: 30_000 });
+  await expect(failure(page)).toContainText('تعذّر فك حماية هذا البث.');
   const shown = await layer(page)
     .locator('video')
     .evaluate((element: HTMLVideoElement) => element.getVideoPlaybackQuality().totalVideoFrames);

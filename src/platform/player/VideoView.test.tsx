@@ -10,6 +10,7 @@ afterEach(cleanup);
 describe('what a viewer is told about a playback error', () => {
   const none = { kind: 'none' } as const;
   const unreadable = { kind: 'unreadable' } as const;
+  const keys = { kind: 'keys', keys: { '00': '11' } } as const;
   it.each([
     ['an HTTP status that is no success', { category: 1, code: 1001 }, none, true, 'unavailable'],
     ['no answer from the server', { category: 1, code: 1002 }, none, true, 'network'],
@@ -24,6 +25,20 @@ describe('what a viewer is told about a playback error', () => {
       'key',
     ],
     ['a media error', { category: 3, code: 3016 }, none, true, 'unplayable'],
+    [
+      'a media error of a stream played with a key',
+      { category: 3, code: 3016 },
+      keys,
+      true,
+      'protected',
+    ],
+    [
+      'a manifest error of a stream played with a key',
+      { category: 4, code: 4001 },
+      keys,
+      true,
+      'unplayable',
+    ],
     ['something that is no library error', new Error('x'), none, true, 'unplayable'],
   ])('%s', (_what, error, key, online, failure) => {
     expect(failureOf(error, key, online)).toBe(failure);

@@ -37,6 +37,9 @@ export function failureOf(error: unknown, clearKey: ClearKeyReading, online: boo
   if (category === 1) return code === 1001 ? 'unavailable' : 'network';
   // Category 6 is the protection of the stream.
   if (category === 6) return clearKey.kind === 'unreadable' ? 'key' : 'protected';
+  // Category 3 is the media. A wrong ClearKey is not refused: it decrypts to garbage, which the
+  // decoder then rejects, so with a key a media error is the key's.
+  if (category === 3 && clearKey.kind === 'keys') return 'protected';
   return 'unplayable';
 }
 
