@@ -46,4 +46,14 @@ describe('the Android project', () => {
       expect(section, part).not.toMatch(/<include/);
     }
   });
+
+  it('declares the storage access the transfer plugin asks for on Android 10 and older, and only there', () => {
+    const manifest = withoutComments(read('../AndroidManifest.xml'));
+    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      const line = new RegExp(`<uses-permission[^>]*android\\.permission\\.${name}"[^>]*>`).exec(
+        manifest,
+      );
+      expect(line?.[0], name).toMatch(/android:maxSdkVersion="29"/);
+    }
+  });
 });
