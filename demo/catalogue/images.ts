@@ -255,8 +255,9 @@ function drawPoster(canvas: Canvas, random: Random, id: string): void {
   const colours = palette(random);
   canvas.gradient(colours.dark, colours.deep, Math.PI / 2 + (random.next() - 0.5));
   shapes(canvas, random, [colours.light, colours.accent, WHITE], random.int(3, 6));
-  canvas.rect(0, canvas.height - 44, canvas.width, 44, NIGHT, 0.55);
-  canvas.digits(id, 14, canvas.height - 33, 4, WHITE, 0.85);
+  // Above the bottom edge that a tile's cover crop cuts off, so the id shows whole.
+  canvas.rect(0, canvas.height - 84, canvas.width, 44, NIGHT, 0.55);
+  canvas.digits(id, 14, canvas.height - 73, 4, WHITE, 0.85);
 }
 
 function drawSlide(canvas: Canvas, random: Random, id: string): void {
@@ -329,7 +330,7 @@ function drawCategory(canvas: Canvas, random: Random, id: string): void {
     );
   }
   canvas.circle(cx, cy, 26, WHITE, 0.85);
-  canvas.digits(id, 14, canvas.height - 33, 4, WHITE, 0.7);
+  canvas.digits(id, 14, canvas.height - 73, 4, WHITE, 0.7);
 }
 
 function render(kind: ImageKind, id: string): Buffer {
