@@ -66,15 +66,12 @@ function fakeImages(respond: (url: string) => HttpBytesResponse) {
 
 /** The tiles' names row by row, as their places put them (the first row on top). */
 function rows(): string[][] {
-  const byRow = new Map<number, string[]>();
+  const byTop = new Map<number, string[]>();
   for (const cell of document.querySelectorAll<HTMLElement>('.item-grid-cell')) {
-    const row = Number(cell.style.getPropertyValue('--row'));
-    const column = Number(cell.style.getPropertyValue('--column'));
-    const names = byRow.get(row) ?? [];
-    names[column] = cell.textContent ?? '';
-    byRow.set(row, names);
+    const top = parseFloat(cell.style.top);
+    byTop.set(top, [...(byTop.get(top) ?? []), cell.textContent ?? '']);
   }
-  return [...byRow].sort(([a], [b]) => a - b).map(([, names]) => names);
+  return [...byTop].sort(([a], [b]) => a - b).map(([, names]) => names);
 }
 
 describe('ItemGrid', () => {
@@ -136,15 +133,18 @@ describe('ItemGrid', () => {
     expect(rows()).toEqual([['n1', 'n7']]);
   });
 
-  it('gives the stylesheet the columns, the gaps and the number of rows', () => {
+  it('puts the first tile of a row at its start edge and each next one a tile and a gap on', () => {
     setView(412);
-    render(<Harness items={Array.from({ length: 7 }, (_, i) => item(i, `n${i}`))} />);
-    const grid = document.querySelector<HTMLElement>('.item-grid')!;
-    const value = (name: string) => grid.style.getPropertyValue(name);
-    expect(value('--columns')).toBe('3');
-    expect(value('--rows')).toBe('3');
-    expect(parseFloat(value('--column-gap'))).toBeCloseTo((8 * 412) / 428, 5);
-    expect(parseFloat(value('--row-gap'))).toBeCloseTo((12 * 915) / 926, 5);
+    render(<Harness items={Array.from({ length: 3 }, (_, i) => item(i, `n${i}`))} />);
+    const starts = [...document.querySelectorAll<HTMLElement>('.item-grid-cell')].map((cell) =>
+      parseFloat(cell.style.insetInlineStart),
+    );
+    const width = parseFloat(document.querySelector<HTMLElement>('.item-grid-cell')!.style.width);
+    const gap = starts[1]! - width;
+    expect(starts[0]).toBe(0);
+    expect(gap).toBeCloseTo((8 * 412) / 428, 5);
+    expect(starts[2]).toBeCloseTo(2 * (width + gap), 5);
+    expect(3 * width + 2 * gap).toBeCloseTo(412, 5);
   });
 
   it('re-lays out when the view crosses 600', () => {

@@ -1,5 +1,4 @@
 import {
-  type CSSProperties,
   memo,
   useCallback,
   useDeferredValue,
@@ -8,12 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  observeElementOffset,
-  observeElementRect,
-  useVirtualizer,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ContentItem } from '../../core/content/records';
 import { ItemTile } from './ItemTile';
 import { useViewMetrics, WIDE_VIEW, type ViewMetrics } from './view-metrics';
@@ -37,8 +31,6 @@ export interface GridLayout {
 /** Tile width divided by tile height. */
 const TILE_ASPECT = 0.65;
 const DEFAULT_CACHE_EXTENT = 250;
-/** The share of the view's width that an unmeasured grid is taken to have. */
-const FIRST_WIDTH_SHARE = 0.9;
 
 // Worked out once per distinct view width and shared by every grid; the gaps keep the design
 // factors of the moment that width was first seen.
@@ -58,32 +50,6 @@ function gridLayoutFor(view: ViewMetrics): GridLayout {
 }
 
 /**
- * The virtualizer reads the scroller's size and offset as soon as it sees the scroller, in the
- * middle of the first render, which forces a layout of the whole page. These start reading one
- * frame later, when the page has been laid out anyway; until then the view's size stands in and
- * the offset is the top, where a newly built grid starts.
- */
-function afterFirstFrame<R>(
-  observe: (instance: Virtualizer<HTMLElement, Element>, report: R) => (() => void) | undefined,
-): (instance: Virtualizer<HTMLElement, Element>, report: R) => () => void {
-  return (instance, report) => {
-    let stop: (() => void) | undefined;
-    let ended = false;
-    const frame = requestAnimationFrame(() => {
-      if (!ended) stop = observe(instance, report);
-    });
-    return () => {
-      ended = true;
-      cancelAnimationFrame(frame);
-      stop?.();
-    };
-  };
-}
-
-const observeRectLater = afterFirstFrame(observeElementRect);
-const observeOffsetLater = afterFirstFrame(observeElementOffset);
-
-/**
  * The tiles of a list, row by row, as a section of the screen's own scrolling view. Only rows near
  * the visible area are in the page; scrolling re-renders the grid's tile list, never its tiles.
  */
@@ -93,17 +59,12 @@ export function ItemGrid({
   scrollElement,
   cacheExtent = DEFAULT_CACHE_EXTENT,
 }: ItemGridProps) {
-  const view = useViewMetrics();
-  const layout = gridLayoutFor(view);
+  const layout = gridLayoutFor(useViewMetrics());
   const gridRef = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState({ width: 0, offset: 0 });
   const hasItems = items.length > 0;
 
-  // The grid's width, and its offset inside the scrolling content (what sits above it there),
-  // read when the browser has laid the page out anyway (a resize observer's first report comes
-  // after the first layout, before the paint): measuring at once would force a layout of the
-  // whole page in the middle of its first render. The tiles do not wait for it: they are placed
-  // by the stylesheet, relative to the grid's own width.
+  // The grid's width, and its offset inside the scrolling content (what sits above it there).
   useLayoutEffect(() => {
     const grid = gridRef.current;
     const scroller = scrollElement();
@@ -119,10 +80,8 @@ export function ItemGrid({
           : { width: rect.width, offset },
       );
     };
-    if (typeof ResizeObserver !== 'function') {
-      measure();
-      return;
-    }
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(measure);
     observer.observe(grid);
     if (grid.parentElement) observer.observe(grid.parentElement);
@@ -131,10 +90,7 @@ export function ItemGrid({
   }, [scrollElement, hasItems]);
 
   const { columns, rowGap, columnGap } = layout;
-  // Until the grid is measured, its rows are counted for a grid nearly as wide as the view, which
-  // builds at least the rows that the first screen shows.
-  const width = box.width > 0 ? box.width : view.width * FIRST_WIDTH_SHARE;
-  const tileWidth = Math.max(0, (width - (columns - 1) * columnGap) / columns);
+  const tileWidth = Math.max(0, (box.width - (columns - 1) * columnGap) / columns);
   const tileHeight = tileWidth / TILE_ASPECT;
   const rowCount = Math.ceil(items.length / columns);
 
@@ -145,9 +101,6 @@ export function ItemGrid({
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: scrollElement,
-    observeElementRect: observeRectLater,
-    observeElementOffset: observeOffsetLater,
-    initialRect: { width: view.width, height: view.height },
     estimateSize: () => tileHeight,
     gap: rowGap,
     scrollMargin: box.offset,
@@ -194,27 +147,28 @@ export function ItemGrid({
       let key = item.id === null ? `#${index}` : `id${item.id}`;
       if (keys.has(key)) key = `${key}#${index}`;
       keys.add(key);
+      const row = Math.floor(index / columns);
       tiles.push(
         <GridCell
           key={key}
           item={item}
           index={index}
-          row={Math.floor(index / columns)}
-          column={index % columns}
+          top={row * (tileHeight + rowGap)}
+          start={(index % columns) * (tileWidth + columnGap)}
+          width={tileWidth}
+          height={tileHeight}
           onTap={tap}
         />,
       );
     }
   }
-  const style = {
-    '--columns': columns,
-    '--row-gap': `${rowGap}px`,
-    '--column-gap': `${columnGap}px`,
-    '--rows': rowCount,
-  } as CSSProperties;
   return (
-    <div ref={gridRef} className="item-grid" data-columns={columns} style={style}>
-      <div className="item-grid-extent" />
+    <div
+      ref={gridRef}
+      className="item-grid"
+      data-columns={columns}
+      style={{ height: rowCount * tileHeight + (rowCount - 1) * rowGap }}
+    >
       {tiles}
     </div>
   );
@@ -223,16 +177,26 @@ export function ItemGrid({
 interface GridCellProps {
   item: ContentItem;
   index: number;
-  row: number;
-  /** Counted from the grid's start edge (the right one, in the right-to-left layout). */
-  column: number;
+  top: number;
+  /** From the grid's start edge (the right one, in the right-to-left layout). */
+  start: number;
+  width: number;
+  height: number;
   onTap: (index: number) => void;
 }
 
 /** One tile at its place; re-renders only when its item, index or place changes. */
-const GridCell = memo(function GridCell({ item, index, row, column, onTap }: GridCellProps) {
+const GridCell = memo(function GridCell({
+  item,
+  index,
+  top,
+  start,
+  width,
+  height,
+  onTap,
+}: GridCellProps) {
   return (
-    <div className="item-grid-cell" style={{ '--row': row, '--column': column } as CSSProperties}>
+    <div className="item-grid-cell" style={{ top, insetInlineStart: start, width, height }}>
       <ItemTile item={item} index={index} onTap={onTap} />
     </div>
   );
