@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { webAddress } from '../web-address';
 import type { ClearKeyReading } from './clear-key';
+import type { VideoSource } from './player-call';
 import { playerEnvironment } from './environment';
 import { callHeaders, installHeaderRequests, sendCallHeaders } from './header-requests';
 import { PlayerIcon } from './icons';
@@ -67,15 +68,6 @@ function startPlaying(video: HTMLVideoElement): void {
     video.muted = true;
     video.play().catch(() => {});
   });
-}
-
-export interface VideoSource {
-  title: string;
-  address: string;
-  clearKey: ClearKeyReading;
-  userAgent: string | null;
-  referer: string | null;
-  live: boolean;
 }
 
 export function VideoView({

@@ -11,17 +11,19 @@ export interface ExtractorPage {
   referer: string;
 }
 
+/** A stream as the video view plays it. */
+export interface VideoSource {
+  title: string;
+  address: string;
+  clearKey: ClearKeyReading;
+  userAgent: string | null;
+  referer: string | null;
+  live: boolean;
+}
+
 /** What a call opens. Addresses are kept as sent; the views check them. */
 export type PlayerView =
-  | {
-      view: 'video';
-      title: string;
-      address: string;
-      clearKey: ClearKeyReading;
-      userAgent: string | null;
-      referer: string | null;
-      live: boolean;
-    }
+  | ({ view: 'video' } & VideoSource)
   | { view: 'web'; title: string; address: string }
   | { view: 'extractor'; title: string; pages: ExtractorPage[]; userAgent: string | null };
 
