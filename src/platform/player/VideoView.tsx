@@ -4,7 +4,7 @@ import type { ClearKeyReading } from './clear-key';
 import type { VideoSource } from './player-call';
 import { playerEnvironment } from './environment';
 import { callHeaders, installHeaderRequests, sendCallHeaders } from './header-requests';
-import { PlayerIcon } from './icons';
+import { PlayerIcon, type PlayerGlyph } from './icons';
 import { PlayerHeader } from './PlayerHeader';
 import { loadShaka, type ShakaPlayer } from './shaka';
 
@@ -68,6 +68,23 @@ function startPlaying(video: HTMLVideoElement): void {
     video.muted = true;
     video.play().catch(() => {});
   });
+}
+
+function ControlButton(props: {
+  label: string;
+  glyph: PlayerGlyph;
+  onClick: () => void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="tolvan-player-button"
+      aria-label={props.label}
+      onClick={props.onClick}
+    >
+      <PlayerIcon glyph={props.glyph} />
+    </button>
+  );
 }
 
 export function VideoView({
@@ -299,22 +316,16 @@ export function VideoView({
         </div>
       ) : (
         <div className="tolvan-player-controls">
-          <button
-            type="button"
-            className="tolvan-player-button"
-            aria-label={playing ? 'إيقاف مؤقت' : 'تشغيل'}
+          <ControlButton
+            label={playing ? 'إيقاف مؤقت' : 'تشغيل'}
+            glyph={playing ? 'pause' : 'play'}
             onClick={togglePlay}
-          >
-            <PlayerIcon glyph={playing ? 'pause' : 'play'} />
-          </button>
-          <button
-            type="button"
-            className="tolvan-player-button"
-            aria-label={muted ? 'إلغاء كتم الصوت' : 'كتم الصوت'}
+          />
+          <ControlButton
+            label={muted ? 'إلغاء كتم الصوت' : 'كتم الصوت'}
+            glyph={muted ? 'muted' : 'sound'}
             onClick={toggleMute}
-          >
-            <PlayerIcon glyph={muted ? 'muted' : 'sound'} />
-          </button>
+          />
           {source.live ? (
             <span className="tolvan-player-seek-space" />
           ) : (
@@ -336,14 +347,11 @@ export function VideoView({
               <span className="tolvan-player-clock">{clockText(duration)}</span>
             </div>
           )}
-          <button
-            type="button"
-            className="tolvan-player-button"
-            aria-label={fullScreen ? 'إنهاء ملء الشاشة' : 'ملء الشاشة'}
+          <ControlButton
+            label={fullScreen ? 'إنهاء ملء الشاشة' : 'ملء الشاشة'}
+            glyph={fullScreen ? 'fullscreenExit' : 'fullscreen'}
             onClick={toggleFullScreen}
-          >
-            <PlayerIcon glyph={fullScreen ? 'fullscreenExit' : 'fullscreen'} />
-          </button>
+          />
         </div>
       )}
     </div>
