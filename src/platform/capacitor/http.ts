@@ -3,13 +3,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, textOfBase64 } from '../base64';
 import { plainPath } from './files';
-import type {
-  HttpBodyResponse,
-  HttpBytesOptions,
-  HttpBytesResponse,
-  HttpPort,
-  HttpTextResponse,
-} from '../ports';
+import type { HttpBytesOptions, HttpBytesResponse, HttpPort, HttpTextResponse } from '../ports';
 
 function header(response: HttpResponse, name: string): string | null {
   const wanted = name.toLowerCase();
@@ -58,26 +52,20 @@ function valueAsText(data: unknown): string {
  */
 export function createCapacitorHttp(): HttpPort {
   let bodyFolder: Promise<string | null> | undefined;
+  const getBody = async (url: string, headers: Record<string, string>): Promise<FileAnswer> => {
+    const folder = await (bodyFolder ??= exactBodyFolder());
+    if (folder !== null) return getThroughFile(url, headers, `${folder}/${bodyFileName()}`);
+    // The base64 is left for the reader, which may be another thread.
+    const response = await CapacitorHttp.get({ url, headers, responseType: 'arraybuffer' });
+    const body = nativeBody(response);
+    return { status: response.status, body: 'base64' in body ? body : valueAsText(body.value) };
+  };
   return {
-    async getText(url: string, headers: Record<string, string>): Promise<HttpTextResponse> {
-      const folder = await (bodyFolder ??= exactBodyFolder());
-      if (folder !== null) {
-        const { status, body } = await getThroughFile(url, headers, `${folder}/${bodyFileName()}`);
-        return { status, text: typeof body === 'string' ? body : textOfBase64(body.base64) };
-      }
-      const response = await CapacitorHttp.get({ url, headers, responseType: 'arraybuffer' });
-      const body = nativeBody(response);
-      const text = 'base64' in body ? textOfBase64(body.base64) : valueAsText(body.value);
-      return { status: response.status, text };
-    },
+    getBody,
 
-    async getBody(url: string, headers: Record<string, string>): Promise<HttpBodyResponse> {
-      const folder = await (bodyFolder ??= exactBodyFolder());
-      if (folder !== null) return getThroughFile(url, headers, `${folder}/${bodyFileName()}`);
-      // The same request; the base64 is left for the reader, which may be another thread.
-      const response = await CapacitorHttp.get({ url, headers, responseType: 'arraybuffer' });
-      const body = nativeBody(response);
-      return { status: response.status, body: 'base64' in body ? body : valueAsText(body.value) };
+    async getText(url: string, headers: Record<string, string>): Promise<HttpTextResponse> {
+      const { status, body } = await getBody(url, headers);
+      return { status, text: typeof body === 'string' ? body : textOfBase64(body.base64) };
     },
 
     async getBytes(url: string, options: HttpBytesOptions = {}): Promise<HttpBytesResponse> {
