@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createCatalogue } from '../demo/catalogue/index.ts';
 import { packageBytes } from '../demo/downloads.ts';
-import { expect, test, type Demo, type DemoStartOptions } from './fixtures.ts';
-import type { Locator, Page } from '@playwright/test';
+import { drawnPictures, expect, test, type Demo, type DemoStartOptions } from './fixtures.ts';
+import type { Page } from '@playwright/test';
 
 const catalogue = createCatalogue({ today: new Date(), origin: 'http://localhost' });
 const { landmarks } = catalogue;
@@ -389,19 +389,6 @@ test('names with markup and script text are shown as text and never run', async 
     await rm(dir, { recursive: true, force: true });
   }
 });
-
-/** How many real pictures (not the error picture) a tile shows, fully loaded. */
-function drawnPictures(tileButton: Locator): Promise<number> {
-  return tileButton
-    .locator('img:not(.item-tile-error)')
-    .evaluateAll(
-      (images) =>
-        images.filter(
-          (image) =>
-            (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-        ).length,
-    );
-}
 
 test('pictures that hang or fail leave the list usable', async ({ startDemo, page }) => {
   const dir = await dataDir();

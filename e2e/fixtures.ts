@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -233,3 +233,16 @@ export const test = base.extend<DemoFixtures>({
     expect(errors, 'uncaught errors or unhandled rejections in the pages').toEqual([]);
   },
 });
+
+/** How many real pictures (not the error picture) a tile shows, fully loaded. */
+export function drawnPictures(tileButton: Locator): Promise<number> {
+  return tileButton
+    .locator('img:not(.item-tile-error)')
+    .evaluateAll(
+      (images) =>
+        images.filter(
+          (image) =>
+            (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+        ).length,
+    );
+}

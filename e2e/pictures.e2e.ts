@@ -8,8 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createCatalogue } from '../demo/catalogue/index.ts';
-import { expect, test, type Demo, type DemoStartOptions } from './fixtures.ts';
-import type { Locator, Page } from '@playwright/test';
+import { drawnPictures, expect, test, type Demo, type DemoStartOptions } from './fixtures.ts';
+import type { Page } from '@playwright/test';
 
 const catalogue = createCatalogue({ today: new Date(), origin: 'http://localhost' });
 const { landmarks } = catalogue;
@@ -66,19 +66,6 @@ async function withData(
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
-}
-
-/** How many real pictures (not the error picture) a tile shows, fully loaded. */
-function drawnPictures(tileButton: Locator): Promise<number> {
-  return tileButton
-    .locator('img:not(.item-tile-error)')
-    .evaluateAll(
-      (images) =>
-        images.filter(
-          (image) =>
-            (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-        ).length,
-    );
 }
 
 test('pictures that never answer hold up neither the next list nor the matches', async ({
