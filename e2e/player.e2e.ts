@@ -1,7 +1,7 @@
 // The in-app player against the demo's playback cases: each stream draws frames, the failing and
 // stalling ones end in the error state with a retry, the web player and extractor pages are framed
 // without the app's origin, and back returns to the list where the viewer was.
-import type { Locator, Page } from '@playwright/test';
+import type { Frame, Locator, Page } from '@playwright/test';
 import { createCatalogue, type Catalogue } from '../demo/catalogue/index.ts';
 import { expect, test, type Demo } from './fixtures.ts';
 
@@ -205,20 +205,7 @@ test('the web player page is framed under the title bar, never with the app orig
   // The page itself, though served from the app's origin, cannot reach the app.
   const inner = page.frameLocator('.tolvan-player-frame');
   await expect(inner.locator('body')).toContainText('صفحة مشغل تجريبية');
-  const reach = await page
-    .frames()
-    .find((f) => f.url().includes('/embed/'))!
-    .evaluate(() => {
-      const tried = (read: () => unknown) => {
-        try {
-          read();
-          return 'read';
-        } catch {
-          return 'refused';
-        }
-      };
-      return [tried(() => window.parent.document.title), tried(() => window.localStorage.length)];
-    });
+  const reach = await reachOfFrame(page.frames().find((f) => f.url().includes('/embed/'))!);
   expect(reach).toEqual(['refused', 'refused']);
   await page.keyboard.press('Escape');
   await expect(layer(page)).toHaveCount(0);
@@ -253,17 +240,7 @@ test('a framed page that starts on another origin and lands on the app origin ca
   await expect(page.frameLocator('.tolvan-player-frame').locator('body')).toContainText(
     '/embed/landed',
   );
-  const reach = await landed.evaluate(() => {
-    const tried = (read: () => unknown) => {
-      try {
-        read();
-        return 'read';
-      } catch {
-        return 'refused';
-      }
-    };
-    return [tried(() => window.parent.document.title), tried(() => window.localStorage.length)];
-  });
+  const reach = await reachOfFrame(landed);
   expect(reach).toEqual(['refused', 'refused']);
 });
 
@@ -347,3 +324,18 @@ test('the diagnostics flag shows the call behind the player', async ({ startDemo
   });
   await expect(layer(page).getByText('playVideo', { exact: true })).toBeVisible();
 });
+
+/** Whether a framed page can read the app's document and its storage ("read" or "refused"). */
+function reachOfFrame(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => {
+    const tried = (read: () => unknown) => {
+      try {
+        read();
+        return 'read';
+      } catch {
+        return 'refused';
+      }
+    };
+    return [tried(() => window.parent.document.title), tried(() => window.localStorage.length)];
+  });
+}
