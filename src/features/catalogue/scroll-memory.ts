@@ -34,6 +34,20 @@ export function useScrollMemory(
   content: unknown,
 ): void {
   const quiet = useRef(true);
+  // Where the view stood at its last scroll event. Reading or writing scrollTop makes the browser
+  // lay out the content that has just come in, at once: a search result shown at the top (the
+  // common case) then costs a second layout in its frame.
+  const lastTop = useRef(0);
+
+  useLayoutEffect(() => {
+    const scroller = ref.current;
+    if (!scroller) return;
+    const onScroll = () => {
+      lastTop.current = scroller.scrollTop;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [ref]);
 
   // Built: listen, and put the stored position back. The virtual grid sizes itself after its
   // first layout and its virtualizer moves the view to its own start once it sees the scroller,
@@ -83,7 +97,7 @@ export function useScrollMemory(
   useLayoutEffect(() => {
     quiet.current = true;
     const scroller = ref.current;
-    if (key === null && scroller) scroller.scrollTop = 0;
+    if (key === null && scroller && lastTop.current !== 0) scroller.scrollTop = 0;
     return afterNextFrame(() => {
       quiet.current = false;
     });

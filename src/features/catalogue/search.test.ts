@@ -79,3 +79,59 @@ describe('the search filter', () => {
     expect(search(names, '')).toEqual(names);
   });
 });
+
+describe('the search pause', () => {
+  const list = (names: readonly string[]) => names.map(named);
+
+  /** A search over a list that can be replaced while the pause runs, as a reload does. */
+  function page(first: readonly ContentItem[]) {
+    const state = { all: first, shown: first };
+    const search = new ListSearch({
+      stillShown: () => true,
+      searching: () => true,
+      allItems: () => state.all,
+      update: (patch) => {
+        if (patch.shownItems) state.shown = patch.shownItems;
+      },
+    });
+    return { state, search };
+  }
+  const names = (items: readonly ContentItem[]) => items.map((item) => item.name);
+
+  it.each([
+    ['before the result is worked out ahead', 10],
+    ['after the result was worked out ahead', 100],
+  ])('filters the list of the moment it ends, when it was replaced %s', (_when, at) => {
+    const { state, search } = page(list(['sport', 'news']));
+    search.changed('s');
+    vi.advanceTimersByTime(at);
+    state.all = list(['movies', 'series', 'music']);
+    vi.advanceTimersByTime(200);
+    expect(names(state.shown)).toEqual(['movies', 'series', 'music']);
+  });
+
+  it('filters with the last text when a keystroke comes after the result was worked out', () => {
+    const { state, search } = page(list(['sport', 'news', 'nest']));
+    search.changed('s');
+    vi.advanceTimersByTime(100);
+    search.changed('ne');
+    vi.advanceTimersByTime(100);
+    expect(names(state.shown)).toEqual(['sport', 'news', 'nest']);
+    vi.advanceTimersByTime(100);
+    expect(names(state.shown)).toEqual(['news', 'nest']);
+  });
+
+  it('a reload in the pause stops it, and the next keystroke filters the new list', () => {
+    const { state, search } = page(list(['sport', 'news']));
+    search.changed('n');
+    vi.advanceTimersByTime(100);
+    search.cancel();
+    state.all = list(['nine', 'ten']);
+    state.shown = state.all;
+    vi.advanceTimersByTime(200);
+    expect(names(state.shown)).toEqual(['nine', 'ten']);
+    search.changed('ni');
+    vi.runAllTimers();
+    expect(names(state.shown)).toEqual(['nine']);
+  });
+});

@@ -59,6 +59,19 @@ function nameIndex(items: readonly ContentItem[]): NameIndex {
   return index;
 }
 
+/**
+ * The filter's result, worked out while the pause runs: when the pause ends the grid's update is
+ * all that is left to do. It stands only for the same list and the same text.
+ */
+interface Prepared {
+  items: readonly ContentItem[];
+  text: string;
+  result: readonly ContentItem[];
+}
+
+/** After a keystroke, once its own frame is drawn, the result is worked out ahead. */
+const PREPARE_AFTER_MS = 30;
+
 /** A one-shot timer of which only the last started run can fire. */
 class Debounce {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -100,8 +113,18 @@ export interface ListSearchHost {
  */
 export class ListSearch {
   private readonly debounce = new Debounce();
+  private readonly preparing = new Debounce();
+  private prepared: Prepared | null = null;
 
   constructor(private readonly host: ListSearchHost) {}
+
+  /** The items of `items` that `text` keeps, from the result worked out ahead when it fits. */
+  private filter(items: readonly ContentItem[], text: string): readonly ContentItem[] {
+    const ready = this.prepared;
+    this.prepared = null;
+    if (ready && ready.items === items && ready.text === text) return ready.result;
+    return filterByName(items, text);
+  }
 
   readonly toggle = (): void => {
     const searching = !this.host.searching();
@@ -109,20 +132,29 @@ export class ListSearch {
       this.host.update({ searching });
       return;
     }
-    this.debounce.cancel();
+    this.cancel();
     this.host.update({ searching, searchText: '', shownItems: this.host.allItems() });
   };
 
   readonly changed = (text: string): void => {
     this.host.update({ searchText: text });
+    this.prepared = null;
+    this.preparing.start(PREPARE_AFTER_MS, () => {
+      const items = this.host.allItems();
+      this.prepared = { items, text, result: filterByName(items, text) };
+    });
     this.debounce.start(SEARCH_DEBOUNCE_MS, () => {
+      this.preparing.cancel();
       if (!this.host.stillShown()) return;
-      this.host.update({ shownItems: filterByName(this.host.allItems(), text) });
+      // The list of this moment: a reload meanwhile makes the prepared result stale.
+      this.host.update({ shownItems: this.filter(this.host.allItems(), text) });
     });
   };
 
   /** The page reloads or closes: a pending search no longer fires. */
   cancel(): void {
     this.debounce.cancel();
+    this.preparing.cancel();
+    this.prepared = null;
   }
 }
