@@ -8,8 +8,8 @@ import globals from 'globals';
 const features = ['home', 'matches', 'catalogue', 'ads', 'update'];
 
 // The layering, checked on resolved paths: features -> core -> platform and ui. A feature
-// reaches another only through its index.ts. Only the entry point (src/main.tsx), which
-// assembles the app, may import anything.
+// reaches another only through its index.ts. Only the entry point (src/main.tsx) and the screens
+// it loads (src/app.tsx), which assemble the app, may import anything.
 const layers = [
   {
     target: './src/core',
@@ -103,7 +103,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...testFiles, 'src/main.tsx'],
+    ignores: [...testFiles, 'src/main.tsx', 'src/app.tsx'],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layers }],
     },

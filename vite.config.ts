@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { readFileSync } from 'node:fs';
 import { appPwa } from './pwa.config';
+import { bootPreload } from './boot-preload.config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -35,7 +36,7 @@ export default defineConfig(({ mode }) => {
   );
   return {
     base: './',
-    plugins: [react(), svgr(), appPwa({ precacheFirebase: usesFirebase })],
+    plugins: [react(), svgr(), bootPreload(), appPwa({ precacheFirebase: usesFirebase })],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

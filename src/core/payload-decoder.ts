@@ -33,6 +33,14 @@ export class PayloadDecoder {
     return this.call(e, e.check, [payload, key]);
   }
 
+  /**
+   * Opens the library ahead of its first call, so that the download and the compile overlap other
+   * work; a failure is left for that call to meet again.
+   */
+  prepare(): void {
+    this.load().catch(() => {});
+  }
+
   private load(): Promise<Entries> {
     if (this.entries) return Promise.resolve(this.entries);
     // Calls that arrive while the library is being opened share that one open; a failure clears

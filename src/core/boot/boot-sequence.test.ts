@@ -70,17 +70,25 @@ describe('runBoot', () => {
   it('waits for the connection, looking once a second, then runs from the start', async () => {
     let online = false;
     let looks = 0;
-    const s = services({ connected: () => (looks++, online) });
+    const order: string[] = [];
+    const s = services({
+      connected: () => (looks++, online),
+      foundOffline: vi.fn(() => order.push('found offline')),
+      fetchConfigDocument: vi.fn(async () => (order.push('read'), { Answer: 'ON', VI: '' })),
+    });
     let outcome: unknown = null;
     void runBoot(s).then((o) => (outcome = o));
     await vi.advanceTimersByTimeAsync(2500);
     expect(s.fetchConfigDocument).not.toHaveBeenCalled();
+    // What was read ahead of the start is dropped before the read made once online.
+    expect(s.foundOffline).toHaveBeenCalledOnce();
     const looksWhileOffline = looks;
     online = true;
     await vi.advanceTimersByTimeAsync(499);
     expect(looks).toBe(looksWhileOffline);
     await vi.advanceTimersByTimeAsync(600);
     expect(s.fetchConfigDocument).toHaveBeenCalledOnce();
+    expect(order).toEqual(['found offline', 'read']);
     expect(outcome).toEqual({ kind: 'home' });
   });
 

@@ -19,6 +19,8 @@ export interface BootServices {
    */
   connectionKnown?(): Promise<void>;
   fetchConfigDocument(): Promise<ConfigDocument | null>;
+  /** Told when a start finds no connection: anything read ahead of this start is stale then. */
+  foundOffline?(): void;
   /** Makes the document's configuration current and yields the decoded object. */
   applyConfig(document: ConfigDocument): Promise<Record<string, unknown>>;
   installedVersion(): Promise<string>;
@@ -52,6 +54,7 @@ export async function runBoot(services: BootServices): Promise<BootOutcome> {
   await Promise.all([nextTurn(), services.connectionKnown?.()]);
   if (!services.stillShown()) return left;
   if (!services.connected()) {
+    services.foundOffline?.();
     // The offline overlay covers the screen; its retry is what brings the connection back.
     if (!(await connection(services))) return left;
     return runBoot(services);

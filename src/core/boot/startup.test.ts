@@ -23,7 +23,12 @@ function recordingSteps(fail?: 'initialize' | 'enableAnalytics' | 'lockPortrait'
   });
   const steps = {
     platform,
-    showRoot: vi.fn(() => order.push('showRoot')),
+    headStart: vi.fn(() => {
+      order.push('headStart');
+    }),
+    showRoot: vi.fn(() => {
+      order.push('showRoot');
+    }),
     afterFirstFrame: vi.fn((cb: () => void) => {
       order.push('afterFirstFrame');
       firstFrame = cb;
@@ -31,7 +36,9 @@ function recordingSteps(fail?: 'initialize' | 'enableAnalytics' | 'lockPortrait'
     initializeNotifications: vi.fn(async () => {
       order.push('notifications');
     }),
-    showFailure: vi.fn(() => order.push('failure')),
+    showFailure: vi.fn(() => {
+      order.push('failure');
+    }),
   };
   return { steps, order, drawFirstFrame: () => firstFrame?.() };
 }
@@ -42,6 +49,8 @@ describe('startApp', () => {
     await startApp(steps);
     expect(order).toEqual([
       'initialize',
+      // The early requests need the cloud platform, and nothing else of the start.
+      'headStart',
       'enableAnalytics',
       'lockPortrait',
       'showRoot',
@@ -59,9 +68,30 @@ describe('startApp', () => {
       await startApp(steps);
       expect(order.at(-1)).toBe('failure');
       expect(steps.showRoot).not.toHaveBeenCalled();
+      expect(steps.headStart).toHaveBeenCalledTimes(failing === 'initialize' ? 0 : 1);
       expect(steps.afterFirstFrame).not.toHaveBeenCalled();
     },
   );
+
+  it('registers the first-frame callback only once a root that loads its code is shown', async () => {
+    const { steps, order } = recordingSteps();
+    let loaded: () => void = () => {};
+    steps.showRoot.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          loaded = () => {
+            order.push('showRoot');
+            resolve();
+          };
+        }),
+    );
+    const started = startApp(steps);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps.afterFirstFrame).not.toHaveBeenCalled();
+    loaded();
+    await started;
+    expect(order.slice(-2)).toEqual(['showRoot', 'afterFirstFrame']);
+  });
 
   it('does not let a failing notification set-up escape', async () => {
     const { steps, drawFirstFrame } = recordingSteps();

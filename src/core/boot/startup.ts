@@ -9,14 +9,19 @@ export const IMAGE_CACHE_MAX_BYTES = 100 * 1024 * 1024;
 
 export interface StartupSteps {
   platform: Platform;
-  /** Shows the application root. */
-  showRoot(): void;
+  /**
+   * Started once the cloud platform is ready, not awaited: work the boot screen will need, asked
+   * for while the rest of the start goes on.
+   */
+  headStart?(): void;
+  /** Shows the application root; may first wait for the screens' code. */
+  showRoot(): void | Promise<void>;
   /** Runs the callback once, after the first frame of the root has been drawn. */
   afterFirstFrame(callback: () => void): void;
   /** The notification set-up; it guards itself so that it runs once per process. */
   initializeNotifications(): Promise<void>;
   /** Shown instead of the root when a step before it fails. */
-  showFailure(error: unknown): void;
+  showFailure(error: unknown): void | Promise<void>;
 }
 
 /** The start-up order: every step awaited, the root shown only after the platform is ready. */
@@ -24,13 +29,14 @@ export async function startApp(steps: StartupSteps): Promise<void> {
   const { platform } = steps;
   try {
     await platform.cloud.initialize();
+    steps.headStart?.();
     await platform.cloud.enableAnalytics();
     await platform.orientation.lockPortrait();
   } catch (error) {
-    steps.showFailure(error);
+    await steps.showFailure(error);
     return;
   }
-  steps.showRoot();
+  await steps.showRoot();
   steps.afterFirstFrame(() => {
     void steps.initializeNotifications().catch(() => {});
   });

@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../testing/fake-platform';
+import { freshProcess } from '../process-wide';
+import { beginHeadStart, dropHeadStart, takeConfigDocument } from './head-start';
+
+/** A cloud whose document reads answer with a count, and a library loader that records opens. */
+function platformWithCounts() {
+  let reads = 0;
+  const cloud = {
+    initialize: vi.fn(async () => {}),
+    enableAnalytics: vi.fn(async () => {}),
+    currentUser: vi.fn(async () => 'user'),
+    signInAnonymously: vi.fn(async () => {}),
+    getDocument: vi.fn(async () => ({ Answer: 'ON', read: ++reads })),
+    logEvent: vi.fn(async () => {}),
+  };
+  const nativeLibrary = { open: vi.fn(() => Promise.reject(new Error('no library here'))) };
+  installFakePlatform({ cloud, nativeLibrary });
+  return { cloud, nativeLibrary };
+}
+
+beforeEach(() => freshProcess());
+
+describe('the head start', () => {
+  it('reads the document and opens the decoder at once, and hands that read out only once', async () => {
+    const { cloud, nativeLibrary } = platformWithCounts();
+    beginHeadStart();
+    await vi.waitFor(() => expect(cloud.getDocument).toHaveBeenCalledOnce());
+    expect(nativeLibrary.open).toHaveBeenCalledWith('libupdater_core.so');
+
+    expect(await takeConfigDocument()).toEqual({ Answer: 'ON', read: 1 });
+    expect(await takeConfigDocument()).toEqual({ Answer: 'ON', read: 2 });
+    expect(cloud.getDocument).toHaveBeenCalledTimes(2);
+  });
+
+  it('signs in first when nobody is signed in', async () => {
+    const { cloud } = platformWithCounts();
+    cloud.currentUser.mockResolvedValueOnce(null as never);
+    beginHeadStart();
+    await takeConfigDocument();
+    expect(cloud.signInAnonymously).toHaveBeenCalledOnce();
+    expect(cloud.signInAnonymously.mock.invocationCallOrder[0]).toBeLessThan(
+      cloud.getDocument.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it('hands an early failure to the step that takes it, and raises nothing before', async () => {
+    const { cloud } = platformWithCounts();
+    cloud.getDocument.mockRejectedValueOnce(new Error('500'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      beginHeadStart();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+      await expect(takeConfigDocument()).rejects.toThrow('500');
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('reads afresh once the start has found no connection', async () => {
+    const { cloud } = platformWithCounts();
+    beginHeadStart();
+    dropHeadStart();
+    expect(await takeConfigDocument()).toEqual({ Answer: 'ON', read: 2 });
+    expect(cloud.getDocument).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads on demand when nothing was begun', async () => {
+    const { cloud } = platformWithCounts();
+    expect(await takeConfigDocument()).toEqual({ Answer: 'ON', read: 1 });
+    expect(cloud.getDocument).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,35 @@
+import type { ConfigDocument } from '../remote-config';
+import { fetchConfigDocument } from '../remote-config';
+import { payloadDecoder } from '../payload-decoder';
+import { onFreshProcess } from '../process-wide';
+
+let earlyRead: Promise<ConfigDocument | null> | null = null;
+onFreshProcess(() => (earlyRead = null));
+
+/**
+ * The start's first network work, begun by the entry point while the screens' code still loads:
+ * the sign-in and the configuration document are asked for and the decoding library is compiled.
+ * The boot sequence takes the answer when it reaches that step, so what it does stays in order.
+ */
+export function beginHeadStart(): void {
+  const read = fetchConfigDocument();
+  // Whoever takes it meets its failure; until then it is not an unhandled rejection.
+  read.catch(() => {});
+  earlyRead = read;
+  payloadDecoder().prepare();
+}
+
+/** The configuration read begun early, once; afterwards (or without one) a fresh read. */
+export function takeConfigDocument(): Promise<ConfigDocument | null> {
+  const read = earlyRead;
+  earlyRead = null;
+  return read ?? fetchConfigDocument();
+}
+
+/**
+ * The start found no connection at first: an answer asked for before that was known (most likely
+ * a failure, or a copy kept from an earlier start) must not stand for the read made once online.
+ */
+export function dropHeadStart(): void {
+  earlyRead = null;
+}
