@@ -20,10 +20,13 @@ const bootModules = [
 const bootFonts =
   /[\\/](cairo-latin-(400|500|700)|cairo-arabic-(500|700)|poppins-latin-900)-normal-[\w-]+\.woff2$/;
 
+/** The logos of the boot and home screens. */
+const bootImages = /[\\/]tolvanlogo(sp|home)-[\w-]+\.png$/;
+
 /**
- * Names in the page what the start will load by dynamic import (the screens' code, the plugins'
- * web sides, their stylesheet), so that the browser fetches and compiles them beside the entry
- * instead of after it has run.
+ * Names in the page what the start will load later (the screens' code, the plugins' web sides and
+ * the screens' stylesheet, by dynamic import; the first screens' fonts and logos, once drawn), so
+ * that the browser fetches them beside the entry instead of after it has run.
  */
 export function bootPreload(): Plugin {
   return {
@@ -53,9 +56,9 @@ export function bootPreload(): Plugin {
           const id = chunk.facadeModuleId;
           if (id && bootModules.some((pattern) => pattern.test(id))) add(chunk);
         }
-        const fonts = Object.values(bundle)
-          .map((item) => item.fileName)
-          .filter((file) => bootFonts.test(`/${file}`));
+        const files = Object.values(bundle).map((item) => item.fileName);
+        const fonts = files.filter((file) => bootFonts.test(`/${file}`));
+        const images = files.filter((file) => bootImages.test(`/${file}`));
         // What the page loads already is not named twice.
         const named = [...scripts].filter((file) => !html.includes(file));
         const tags = [
@@ -67,6 +70,7 @@ export function bootPreload(): Plugin {
             (file) =>
               `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${file}">`,
           ),
+          ...images.map((file) => `<link rel="preload" as="image" href="./${file}">`),
         ];
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
       },
