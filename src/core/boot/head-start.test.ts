@@ -44,19 +44,13 @@ describe('the head start', () => {
     );
   });
 
-  it('hands an early failure to the step that takes it, and raises nothing before', async () => {
+  it('hands an early failure to the step that takes it', async () => {
+    // Until then it is no unhandled rejection, which would fail the run.
     const { cloud } = platformWithCounts();
     cloud.getDocument.mockRejectedValueOnce(new Error('500'));
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      beginHeadStart();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(unhandled).not.toHaveBeenCalled();
-      await expect(takeConfigDocument()).rejects.toThrow('500');
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+    beginHeadStart();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(takeConfigDocument()).rejects.toThrow('500');
   });
 
   it('reads afresh once the start has found no connection', async () => {

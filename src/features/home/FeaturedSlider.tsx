@@ -34,9 +34,24 @@ export function FeaturedSlider({ entries, onTap }: FeaturedSliderProps) {
 function Carousel({ entries, onTap }: FeaturedSliderProps) {
   const wide = useViewMetrics().width >= WIDE_VIEW;
   const isTop = useIsTopPage();
-  const [viewportRef, api] = useEmblaCarousel({ loop: true, direction: 'ltr', align: 'center' });
+  const [attachCarousel, api] = useEmblaCarousel({ loop: true, direction: 'ltr', align: 'center' });
   const [currentIndex, setCurrentIndex] = useState(0);
   const cards = useRef<(HTMLElement | null)[]>([]);
+  const viewport = useRef<HTMLDivElement>(null);
+
+  // The carousel takes over after the first frame: until then the pages stand as it would place
+  // them (the first one in view), and its measuring and set-up stay out of the screen's first
+  // drawing.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => attachCarousel(viewport.current), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [attachCarousel]);
 
   // The dot follows the page in view, also while a finger drags it; a new list keeps the index
   // until the next page change.
@@ -98,7 +113,7 @@ function Carousel({ entries, onTap }: FeaturedSliderProps) {
     <section className="featured-slider" aria-roledescription="carousel">
       <div
         className="featured-slider-viewport"
-        ref={viewportRef}
+        ref={viewport}
         dir="ltr"
         style={{ height: hu(wide ? 700 : 280) }}
       >
