@@ -77,3 +77,49 @@ export function bootPreload(): Plugin {
     },
   };
 }
+
+/** The screens' chunk and React's, whose functions nearly all run while the first screens draw. */
+const eagerModules = /[\\/]src[\\/]app\.tsx$|[\\/]node_modules[\\/]react-dom[\\/]/;
+
+const eagerHint = '//# allFunctionsCalledOnLoad\n';
+
+interface MapAsset {
+  type: 'asset';
+  source: string | Uint8Array;
+}
+
+/**
+ * Marks the screens' chunk and React's with V8's hint that a file's functions all run as it
+ * loads: the engine then compiles them while the file streams in, off the main thread, instead of
+ * one by one on it as the first screens call them. The entry point stays lazily compiled, so that
+ * its first requests go out sooner. The hint counts only as the file's first line, above what
+ * Vite itself puts at the top, so it is written last, and the source map moved down a line.
+ */
+export function eagerCompile(): Plugin {
+  return {
+    name: 'tolvan-eager-compile',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || !item.moduleIds.some((id) => eagerModules.test(id))) {
+            continue;
+          }
+          item.code = eagerHint + item.code;
+          if (item.map) item.map.mappings = `;${item.map.mappings}`;
+          const mapFile = bundle[`${item.fileName}.map`] as MapAsset | undefined;
+          if (mapFile?.type === 'asset') {
+            const text =
+              typeof mapFile.source === 'string'
+                ? mapFile.source
+                : new TextDecoder().decode(mapFile.source);
+            const map = JSON.parse(text) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          }
+        }
+      },
+    },
+  };
+}

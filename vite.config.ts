@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { readFileSync } from 'node:fs';
 import { appPwa } from './pwa.config';
-import { bootPreload } from './boot-preload.config';
+import { bootPreload, eagerCompile } from './boot-preload.config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -36,7 +36,13 @@ export default defineConfig(({ mode }) => {
   );
   return {
     base: './',
-    plugins: [react(), svgr(), bootPreload(), appPwa({ precacheFirebase: usesFirebase })],
+    plugins: [
+      react(),
+      svgr(),
+      bootPreload(),
+      eagerCompile(),
+      appPwa({ precacheFirebase: usesFirebase }),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },
@@ -47,9 +53,12 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       rolldownOptions: {
         output: {
-          // The Firebase SDK in chunks of its own name, so that the precache can leave it out.
           codeSplitting: {
-            groups: [{ name: 'firebase', test: /[\\/]node_modules[\\/]@?firebase[\\/]/ }],
+            groups: [
+              // The Firebase SDK in chunks of its own name, so that the precache can leave it out.
+              { name: 'firebase', test: /[\\/]node_modules[\\/]@?firebase[\\/]/ },
+              { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            ],
           },
         },
       },
