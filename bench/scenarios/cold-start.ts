@@ -43,7 +43,11 @@ export async function coldStart(env: BenchEnv): Promise<ScenarioResult> {
       s.add('boot', state.bootDrawn);
       s.add('grid', grid);
       s.add('app', (signIn ?? doc).start);
-      s.add('document', configRead - (signIn ?? doc).start);
+      // The read may be over before the boot screen asks for it (it starts while the screens'
+      // code still loads): the requests, then whatever the answer waited for.
+      const answered = Math.min(doc.responseEnd, configRead);
+      s.add('document', answered - (signIn ?? doc).start);
+      s.add('screens', configRead - answered);
       s.add('decoding', configApplied - configRead);
       s.add('home', homeLoaded - configApplied);
       s.add('render', grid - homeLoaded);
@@ -98,6 +102,12 @@ export async function coldStart(env: BenchEnv): Promise<ScenarioResult> {
         unit: 'ms',
         samples: s.get('document'),
         floor: { label: 'the requests alone', samples: s.get('floorDocument') },
+        part: true,
+      }),
+      figure(name, {
+        label: 'answer waits for the boot screen',
+        unit: 'ms',
+        samples: s.get('screens'),
         part: true,
       }),
       figure(name, { label: 'decoding', unit: 'ms', samples: s.get('decoding'), part: true }),
