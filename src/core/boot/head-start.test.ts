@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../testing/fake-platform';
 import { freshProcess } from '../process-wide';
 import { beginHeadStart, dropHeadStart, takeConfigDocument } from './head-start';
+import { installedVersion } from './version';
 
 /** A cloud whose document reads answer with a count, and a library loader that records opens. */
 function platformWithCounts() {
@@ -15,18 +16,26 @@ function platformWithCounts() {
     logEvent: vi.fn(async () => {}),
   };
   const nativeLibrary = { open: vi.fn(() => Promise.reject(new Error('no library here'))) };
-  installFakePlatform({ cloud, nativeLibrary });
-  return { cloud, nativeLibrary };
+  const app = {
+    versionName: vi.fn(async () => '1.0.0'),
+    exit: vi.fn(async () => {}),
+    onBack: vi.fn(),
+  };
+  installFakePlatform({ cloud, nativeLibrary, app });
+  return { cloud, nativeLibrary, app };
 }
 
 beforeEach(() => freshProcess());
 
 describe('the head start', () => {
-  it('reads the document and opens the decoder at once, and hands that read out only once', async () => {
-    const { cloud, nativeLibrary } = platformWithCounts();
+  it('reads the document, opens the decoder and reads the version at once, and hands that read out only once', async () => {
+    const { cloud, nativeLibrary, app } = platformWithCounts();
     beginHeadStart();
     await vi.waitFor(() => expect(cloud.getDocument).toHaveBeenCalledOnce());
     expect(nativeLibrary.open).toHaveBeenCalledWith('libupdater_core.so');
+    expect(app.versionName).toHaveBeenCalledOnce();
+    expect(await installedVersion()).toBe('1.0.0');
+    expect(app.versionName).toHaveBeenCalledOnce();
 
     expect(await takeConfigDocument()).toEqual({ Answer: 'ON', read: 1 });
     expect(await takeConfigDocument()).toEqual({ Answer: 'ON', read: 2 });

@@ -2,13 +2,15 @@ import type { ConfigDocument } from '../remote-config';
 import { fetchConfigDocument } from '../remote-config';
 import { payloadDecoder } from '../payload-decoder';
 import { onFreshProcess } from '../process-wide';
+import { installedVersion } from './version';
 
 let earlyRead: Promise<ConfigDocument | null> | null = null;
 onFreshProcess(() => (earlyRead = null));
 
 /**
- * The start's first network work, begun by the entry point while the screens' code still loads:
- * the sign-in and the configuration document are asked for and the decoding library is compiled.
+ * The start's first work, begun by the entry point while the screens' code still loads: the
+ * sign-in and the configuration document are asked for, the decoding library is compiled and the
+ * installed version is read (a bridge call on Android; kept for the process, a failure not).
  * The boot sequence takes the answer when it reaches that step, so what it does stays in order.
  */
 export function beginHeadStart(): void {
@@ -17,6 +19,7 @@ export function beginHeadStart(): void {
   read.catch(() => {});
   earlyRead = read;
   payloadDecoder().prepare();
+  installedVersion().catch(() => {});
 }
 
 /** The configuration read begun early, once; afterwards (or without one) a fresh read. */
