@@ -69,20 +69,20 @@ export function CachedImage({
   useEffect(() => {
     if (current.src || current.failed) return;
     // A picture that leaves the page (its tile scrolled far away) ends its download, or leaves
-    // the queue, at once.
-    const controller = new AbortController();
-    imageCache
-      .load(url, sizeOf(width, height), {
-        signal: controller.signal,
-        priority: () => latestPriority.current?.() ?? 0,
-      })
-      .then(
-        (src) => !controller.signal.aborted && setPhase((p) => (p.url === url ? { ...p, src } : p)),
-        () =>
-          !controller.signal.aborted &&
-          setPhase((p) => (p.url === url ? { ...p, failed: true } : p)),
+    // the queue, at once; one that was put off during a fling never starts.
+    let controller: AbortController | null = null;
+    const priority = () => latestPriority.current?.() ?? 0;
+    const takeBack = imageCache.whenFree(() => {
+      const { signal } = (controller = new AbortController());
+      imageCache.load(url, sizeOf(width, height), { signal, priority }).then(
+        (src) => !signal.aborted && setPhase((p) => (p.url === url ? { ...p, src } : p)),
+        () => !signal.aborted && setPhase((p) => (p.url === url ? { ...p, failed: true } : p)),
       );
-    return () => controller.abort();
+    }, priority);
+    return () => {
+      takeBack();
+      controller?.abort();
+    };
   }, [url, width, height, current.src, current.failed]);
 
   if (current.failed) return <>{fallback}</>;

@@ -1,11 +1,4 @@
-import type { CSSProperties } from 'react';
-
-const PLACEHOLDER_STYLE: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background:
-    'linear-gradient(to bottom right, rgba(255, 255, 255, 0.05), rgba(255, 255, 255, 0.15), rgba(255, 255, 255, 0.05))',
-};
+import './image-placeholder.css';
 
 /** A still box filling the space it is given, standing in for a picture that is still loading. */
 export function ImagePlaceholder({
@@ -13,11 +6,6 @@ export function ImagePlaceholder({
 }: {
   /** A CSS length, e.g. `ru(15)`. */ radius: string;
 }) {
-  return (
-    <span
-      className="image-placeholder"
-      aria-hidden="true"
-      style={{ ...PLACEHOLDER_STYLE, borderRadius: radius }}
-    />
-  );
+  // The look is in the stylesheet: a grid building rows while it scrolls sets one property here.
+  return <span className="image-placeholder" aria-hidden="true" style={{ borderRadius: radius }} />;
 }

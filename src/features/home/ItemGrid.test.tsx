@@ -234,6 +234,68 @@ describe('ItemTile pictures load within the look-ahead', () => {
     );
   });
 
+  it('pictures of tiles in view go before those further in the look-ahead, whatever the build order', async () => {
+    setView(412);
+    // Scrolled 2000 px down: the built rows above the view come first in the list.
+    const scrolled = 2000;
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.dataset['testid'] === 'scroller' ? scrolled : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const top = this.classList.contains('item-grid') ? -scrolled : 0;
+      return DOMRect.fromRect({ x: 0, y: top, width: 412, height: 915 });
+    });
+    const answers: (() => void)[] = [];
+    const getBytes = vi.fn(
+      (_url: string, options?: { signal?: AbortSignal }) =>
+        new Promise<HttpBytesResponse>((resolve, reject) => {
+          options?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          answers.push(() =>
+            resolve({ status: 200, bytes: pngHeader(), contentType: 'image/png' }),
+          );
+        }),
+    );
+    installFakePlatform({
+      http: { getText: vi.fn(), getBytes },
+      imageStore: {
+        get: async () => null,
+        put: async () => {},
+        remove: async () => {},
+        list: async () => [],
+      },
+    });
+    const items = Array.from({ length: 90 }, (_, i) =>
+      item(i, `n${i}`, `https://order.test/${i}.png`),
+    );
+    render(<Harness items={items} />);
+    act(() => {
+      screen.getByTestId('scroller').dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'n0' })).toBeNull());
+    const built = [...document.querySelectorAll<HTMLElement>('.item-grid-cell')];
+    const stride = parseFloat(built[3]!.style.top) - parseFloat(built[0]!.style.top);
+    const inView = (index: number) => {
+      const top = Math.floor(index / 3) * stride;
+      return top + stride > scrolled && top < scrolled + 915;
+    };
+    const asked = () => getBytes.mock.calls.map(([url]) => Number(/(\d+)\.png$/.exec(url)![1]));
+    // Three at a time; each answer frees a place for the next.
+    for (let round = 0; asked().length < built.length && round < 50; round++) {
+      for (const answer of answers.splice(0)) answer();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    }
+    const order = asked();
+    expect(new Set(order).size).toBe(built.length);
+    const shownFirst = order.filter(inView).length;
+    // Rows above the view were built first, yet every tile in view went before them.
+    expect(order.slice(shownFirst).some((index) => index < order[0]!)).toBe(true);
+    expect(order.slice(0, shownFirst).every(inView)).toBe(true);
+  });
+
   it('a tile taken down ends its download, and a new one starts afresh', async () => {
     setView(412);
     const { getBytes, signals } = hangingImages();

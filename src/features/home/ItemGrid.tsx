@@ -121,6 +121,30 @@ export function ItemGrid({
   });
   const tap = useCallback((index: number) => latestOnTap.current(index), []);
 
+  // How far a tile is from the visible area, from the grid's own geometry and the scroll position
+  // the virtualizer has already read: asking it never makes the browser lay the page out.
+  const geometry = useRef({ offset: 0, stride: 1, height: 0, columns });
+  useLayoutEffect(() => {
+    geometry.current = {
+      offset: box.offset,
+      stride: tileHeight + rowGap,
+      height: tileHeight,
+      columns,
+    };
+  });
+  const pictureDistance = useCallback(
+    (index: number) => {
+      const { offset, stride, height, columns } = geometry.current;
+      const top = offset + Math.floor(index / columns) * stride;
+      const viewTop = virtualizer.scrollOffset ?? 0;
+      const viewBottom = viewTop + (virtualizer.scrollRect?.height ?? 0);
+      if (top > viewBottom) return top - viewBottom;
+      if (top + height < viewTop) return viewTop - (top + height);
+      return 0;
+    },
+    [virtualizer],
+  );
+
   // Rows coming into the built area are mounted in a deferred, interruptible render: the scroll
   // itself only re-renders this list, and the new tiles (well ahead of the visible area) are built
   // in slices between frames.
@@ -158,6 +182,7 @@ export function ItemGrid({
           width={tileWidth}
           height={tileHeight}
           onTap={tap}
+          pictureDistance={pictureDistance}
         />,
       );
     }
@@ -183,6 +208,7 @@ interface GridCellProps {
   width: number;
   height: number;
   onTap: (index: number) => void;
+  pictureDistance: (index: number) => number;
 }
 
 /** One tile at its place; re-renders only when its item, index or place changes. */
@@ -194,10 +220,11 @@ const GridCell = memo(function GridCell({
   width,
   height,
   onTap,
+  pictureDistance,
 }: GridCellProps) {
   return (
     <div className="item-grid-cell" style={{ top, insetInlineStart: start, width, height }}>
-      <ItemTile item={item} index={index} onTap={onTap} />
+      <ItemTile item={item} index={index} onTap={onTap} pictureDistance={pictureDistance} />
     </div>
   );
 });

@@ -501,6 +501,39 @@ describe('imageCache', () => {
       ]);
     });
 
+    it('asked for during a fling, start once it settles, nearest first; one taken back never starts', () => {
+      const pace = { flinging: false, settled: () => {} };
+      const { cache } = setup({
+        pace: {
+          get flinging() {
+            return pace.flinging;
+          },
+          onSettled: (callback) => (pace.settled = callback),
+        },
+      });
+      const started: string[] = [];
+      cache.whenFree(() => started.push('still'));
+      expect(started).toEqual(['still']);
+      pace.flinging = true;
+      const distance: Record<string, number> = { far: 900, near: 300, gone: 0 };
+      const takeBack: Record<string, () => void> = {};
+      for (const name of Object.keys(distance)) {
+        takeBack[name] = cache.whenFree(
+          () => started.push(name),
+          () => distance[name]!,
+        );
+      }
+      takeBack['gone']!();
+      // Scrolled meanwhile: the distances are read when the fling ends.
+      distance['far'] = 100;
+      expect(started).toEqual(['still']);
+      pace.flinging = false;
+      pace.settled();
+      expect(started).toEqual(['still', 'far', 'near']);
+      pace.settled();
+      expect(started).toHaveLength(3);
+    });
+
     it('a caller that goes while waiting for a place never starts a download', async () => {
       const { cache, started } = hanging();
       void cache.load('https://img.test/a').catch(() => {});

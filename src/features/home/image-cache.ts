@@ -2,7 +2,13 @@ import { imageDimensionsFromData } from 'image-dimensions';
 import { IMAGE_CACHE_MAX_BYTES, IMAGE_CACHE_MAX_ENTRIES } from '../../core/boot/startup';
 import { isWebAddress } from '../../platform/web-address';
 import { platform, type HttpPort, type ImageStorePort } from '../../platform';
-import { abortError, SharedWork, WorkQueue, type QueuedOptions } from './picture-queue';
+import {
+  abortError,
+  SharedWork,
+  WorkQueue,
+  type Priority,
+  type QueuedOptions,
+} from './picture-queue';
 import { scrollPace } from './scroll-pace';
 
 /** The persistent store's name: one store for every network image of the app. */
@@ -89,6 +95,8 @@ export class ImageCache {
   private readonly memory = new Map<string, MemoryEntry>();
   private memorySize = 0;
   private writes: Promise<void> = Promise.resolve();
+  /** Loads put off until the fling ends (see `whenFree`). */
+  private readonly putOff = new Set<{ start: () => void; priority: Priority }>();
 
   constructor(options: ImageCacheOptions) {
     const given = Object.fromEntries(
@@ -113,9 +121,33 @@ export class ImageCache {
     };
     this.reads = new WorkQueue(STORE_READS_AT_ONCE, this.held);
     this.options.pace.onSettled(() => {
+      this.startPutOff();
       this.reads.resume();
       for (const queue of this.hosts.values()) queue.resume();
     });
+  }
+
+  /**
+   * Runs `start` (which asks for a picture) now, or, while the page is flung, once the fling has
+   * settled, the nearest first. The returned function takes it back. A tile that only flies past
+   * thus costs an entry in a set, not a chain of waiting downloads to build and end.
+   */
+  whenFree(start: () => void, priority: Priority = () => 0): () => void {
+    if (!this.held()) {
+      start();
+      return noop;
+    }
+    const entry = { start, priority };
+    this.putOff.add(entry);
+    return () => this.putOff.delete(entry);
+  }
+
+  private startPutOff(): void {
+    if (this.putOff.size === 0) return;
+    const entries = [...this.putOff].map((entry) => ({ entry, at: entry.priority() }));
+    this.putOff.clear();
+    entries.sort((a, b) => a.at - b.at);
+    for (const { entry } of entries) entry.start();
   }
 
   /** The drawable address already made for this picture and size, for drawing without a wait. */
@@ -343,6 +375,8 @@ export class ImageCache {
     this.memorySize -= entry.size;
   }
 }
+
+function noop(): void {}
 
 function whenPageIdle(callback: () => void): void {
   if (typeof requestIdleCallback === 'function') {
