@@ -41,3 +41,37 @@ test('ad keys set to null and false reach the native side as they are', async ({
   const ads = (await demo.log()).filter((e) => e.kind === 'player' && e.name === 'updateAdConfig');
   expect(ads.map((e) => e.args)).toEqual([{ adUnitId: null, adsCount: null, showAds: false }]);
 });
+
+test('the configuration is asked for while the screens are still loading, and the start goes on in order', async ({
+  startDemo,
+  page,
+}) => {
+  const demo = await startDemo({ config: quiet });
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/__demo/cloud/')) asked.push(path);
+  });
+  // The screens' code is held back until the configuration has been asked for.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let holding = false;
+  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+    holding = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto(demo.url);
+  await expect
+    .poll(() => asked, { timeout: 20_000 })
+    .toEqual(['/__demo/cloud/signin', '/__demo/cloud/documents/Provider/LM']);
+  expect(holding).toBe(true);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  release();
+
+  await expect(page.locator('[data-page-name="/"]')).toBeVisible({ timeout: 20_000 });
+  // The boot screen took the early answer: the document was read once.
+  expect(asked).toEqual(['/__demo/cloud/signin', '/__demo/cloud/documents/Provider/LM']);
+  const names = (await demo.log()).map((e) => `${e.kind}:${e.name}`);
+  expect(names).toEqual(['cloud:signInAnonymously', 'cloud:getDocument', 'player:updateAdConfig']);
+});
