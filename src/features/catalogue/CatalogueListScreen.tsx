@@ -9,12 +9,46 @@ import {
   CatalogueListController,
   type CatalogueListServices,
   type CatalogueListSettings,
+  type CatalogueListState,
 } from './catalogue-list-controller';
 import { PullToRefresh } from './PullToRefresh';
 import { useScrollMemory, type ScrollPositions } from './scroll-memory';
 import { EmptyText } from './EmptyText';
 import { usePageLink } from './page-link';
 import './catalogue.css';
+
+type BodyState = Pick<CatalogueListState, 'loading' | 'allItems' | 'shownItems'>;
+
+function bodyOf({ loading, allItems, shownItems }: CatalogueListState): BodyState {
+  return { loading, allItems, shownItems };
+}
+
+/**
+ * What the body shows, as React state of its own. A change of the store re-renders at once
+ * (the header echoes a keystroke in the same frame), and that render runs every effect before
+ * the frame is drawn; the grid's changes come in from a timer or after a load, outside any input,
+ * so through this state they render just as soon but leave their effects (the new tiles' picture
+ * loads, the old tiles' clean-up) until after the frame. Inside an input (a tap on the search's
+ * close button, a refresh) it is as immediate as the store.
+ */
+function useBodyState(controller: CatalogueListController): BodyState {
+  const [body, setBody] = useState(() => bodyOf(controller.get()));
+  useEffect(() => {
+    const update = () =>
+      setBody((old) => {
+        const now = controller.get();
+        return old.loading === now.loading &&
+          old.allItems === now.allItems &&
+          old.shownItems === now.shownItems
+          ? old
+          : bodyOf(now);
+      });
+    // Anything that changed before this subscription is taken over too.
+    update();
+    return controller.subscribe(update);
+  }, [controller]);
+  return body;
+}
 
 /** Runs at the end of the next drawn frame. */
 function afterNextFrame(run: () => void): void {
@@ -48,6 +82,7 @@ export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
     return new CatalogueListController(settings, services);
   });
   const state = controller.get();
+  const body = useBodyState(controller);
   const [positions] = useState<ScrollPositions>(() => new Map());
   const started = useRef(false);
 
@@ -67,27 +102,27 @@ export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
   const refresh = useCallback(() => controller.reload(), [controller]);
   const tap = useCallback((index: number) => void controller.itemTapped(index), [controller]);
 
-  let body;
-  if (state.loading) {
-    body = (
+  let view;
+  if (body.loading) {
+    view = (
       <div className="catalogue-center">
         <LoadingIndicator />
       </div>
     );
-  } else if (state.shownItems.length > 0) {
-    body = (
+  } else if (body.shownItems.length > 0) {
+    view = (
       <ListView
         key={storageKey}
         storageKey={storageKey}
         positions={positions}
-        items={state.shownItems}
-        whole={state.shownItems === state.allItems}
+        items={body.shownItems}
+        whole={body.shownItems === body.allItems}
         onTap={tap}
         onRefresh={refresh}
       />
     );
   } else {
-    body = <EmptyText text={emptyText} />;
+    view = <EmptyText text={emptyText} />;
   }
 
   return (
@@ -104,7 +139,7 @@ export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
         onToggleSearch={controller.toggleSearch}
         showThemeButton={false}
       />
-      <div className="catalogue-body">{body}</div>
+      <div className="catalogue-body">{view}</div>
     </div>
   );
 }
