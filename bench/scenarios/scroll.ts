@@ -3,12 +3,29 @@
 import { figure, oneFrameMs, Samples, type ScenarioResult } from '../figures.ts';
 import { percentile } from '../stats.ts';
 import { longTaskMs, repeat, runOnCategory, traced, using, type BenchEnv } from './common.ts';
+import type { Run } from '../session.ts';
 import { traceNotes, type TraceSummary } from '../trace.ts';
 
 /** A warm-up scrolls only this share of the list: enough to warm the code paths. */
 const warmupShare = 0.1;
 /** The traced run scrolls this share: enough long tasks to name, a trace of a sensible size. */
 const tracedShare = 0.3;
+/**
+ * The page's clock reads in 0.1 ms steps, so a frame drawn on time reads 16.6 to 16.8 ms; the
+ * goal "one frame" allows that much.
+ */
+const clockStepMs = 0.1;
+/** A frame interval beyond one and a half frames means at least one frame was not drawn. */
+const droppedAfterMs = 1.5 * oneFrameMs;
+
+/**
+ * After the tap the mouse would rest over the list, and every frame of the scroll would move
+ * content under it (hover checks and pointer events the phone, with no hovering pointer, never
+ * has); it leaves the page first.
+ */
+function pointerAway(run: Run): Promise<void> {
+  return run.page.mouse.move(-1, -1);
+}
 
 export async function scrollList(
   env: BenchEnv,
@@ -25,12 +42,14 @@ export async function scrollList(
   await repeat(env, label.trim(), failures, async (measured) => {
     await using(runOnCategory(env), async (run) => {
       await run.tapAndWaitForTile(list.groupName, list.firstName);
+      await pointerAway(run);
       const record = await run.scrollList(pace, measured ? share : warmupShare * share);
       if (!measured) return;
       distance = record.distance;
       s.add('median', percentile(record.frames, 0.5));
       s.add('p95', percentile(record.frames, 0.95));
       s.add('max', Math.max(...record.frames));
+      s.add('dropped', record.frames.filter((ms) => ms > droppedAfterMs).length);
       s.add('longTasks', record.longTasks.filter((t) => t.duration > longTaskMs).length);
       s.add('longest', Math.max(0, ...record.longTasks.map((t) => t.duration)));
       s.add('tiles', record.maxTiles);
@@ -44,6 +63,7 @@ export async function scrollList(
     env.log(`  ${label}traced run`);
     trace = await using(runOnCategory(env), async (run) => {
       await run.tapAndWaitForTile(list.groupName, list.firstName);
+      await pointerAway(run);
       return traced(env, run, () => run.scrollList(pace, tracedShare * share));
     });
   } catch (error) {
@@ -87,7 +107,10 @@ export async function scrollList(
         unit: 'ms',
         samples: s.get('p95'),
         floor: frame(s.get('p95')),
-        goal: () => ({ text: `< ${oneFrameMs.toFixed(1)} ms`, limit: oneFrameMs, strict: true }),
+        goal: () => ({
+          text: `≤ one frame (${oneFrameMs.toFixed(1)} ms, read in ${clockStepMs} ms steps)`,
+          limit: oneFrameMs + 2 * clockStepMs,
+        }),
       }),
       figure(name, {
         label: 'frame, longest',
@@ -100,6 +123,11 @@ export async function scrollList(
         unit: 'count',
         samples: s.get('longTasks'),
         goal: () => ({ text: 'none', limit: 0 }),
+      }),
+      figure(name, {
+        label: 'frames late (an interval over 1.5 frames)',
+        unit: 'count',
+        samples: s.get('dropped'),
       }),
       figure(name, { label: 'longest task', unit: 'ms', samples: s.get('longest') }),
       figure(name, {
