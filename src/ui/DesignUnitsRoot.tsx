@@ -16,6 +16,16 @@ import {
 
 const FactorsContext = createContext<DesignFactors>(designFactors(DESIGN_WIDTH, DESIGN_HEIGHT));
 
+/**
+ * The window's size is the view's on a phone; starting from it, the first measurement finds
+ * nothing to change, so the first frame is laid out once instead of twice.
+ */
+function windowFactors(): DesignFactors {
+  return window.innerWidth > 0 && window.innerHeight > 0
+    ? designFactors(window.innerWidth, window.innerHeight)
+    : designFactors(DESIGN_WIDTH, DESIGN_HEIGHT);
+}
+
 function sameFactors(a: DesignFactors, b: DesignFactors): boolean {
   return a.width === b.width && a.height === b.height;
 }
@@ -27,18 +37,12 @@ function sameFactors(a: DesignFactors, b: DesignFactors): boolean {
  */
 export function DesignUnitsRoot({ children }: { children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
-  // The window's size is the view's on a phone; starting from it, the first measurement finds
-  // nothing to change, so the first frame is laid out once instead of twice.
-  const [factors, setFactors] = useState(() =>
-    window.innerWidth > 0 && window.innerHeight > 0
-      ? designFactors(window.innerWidth, window.innerHeight)
-      : designFactors(DESIGN_WIDTH, DESIGN_HEIGHT),
-  );
+  const [factors, setFactors] = useState(windowFactors);
 
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    applyDesignFactors(document.documentElement, factors);
+    applyDesignFactors(document.documentElement, windowFactors());
     const measure = () => {
       const rect = element.getBoundingClientRect();
       // Before the first layout the box may have no size yet; the window's is the view then.
@@ -57,8 +61,6 @@ export function DesignUnitsRoot({ children }: { children: ReactNode }) {
       window.removeEventListener('resize', measure);
       observer?.disconnect();
     };
-    // Set up once; later factors come from the measurements themselves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { contentService, type ContentItem } from '../../core/content';
 import { markPerf } from '../../core/perf-marks';
+import { afterFrameDrawn } from '../../ui/frames';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { useModel } from '../../core/models';
 import { useOwnStore } from '../../core/use-store';
@@ -50,11 +51,6 @@ function useBodyState(controller: CatalogueListController): BodyState {
   return body;
 }
 
-/** Runs at the end of the next drawn frame. */
-function afterNextFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
-
 export interface CatalogueListScreenProps {
   /** Read once, when the page is created. */
   settings: CatalogueListSettings;
@@ -76,7 +72,7 @@ export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
           .fetchList(path)
           .finally(() => markPerf('list-parsed')),
       prefetchImage: (url) => void imageCache.prefetch(url),
-      afterNextFrame,
+      afterNextFrame: afterFrameDrawn,
       tapContext: () => ({ navigator: page.navigator() }),
     };
     return new CatalogueListController(settings, services);

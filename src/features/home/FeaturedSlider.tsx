@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'rea
 import useEmblaCarousel from 'embla-carousel-react';
 import type { SliderEntry } from '../../core/content/records';
 import { drawnText } from '../../ui/drawn-text';
+import { afterFrameDrawn } from '../../ui/frames';
 import { Icon } from '../../ui/Icon';
 import { appTextStyle } from '../../ui/text-style';
 import { fu, hu, ru } from '../../ui/units';
@@ -42,16 +43,7 @@ function Carousel({ entries, onTap }: FeaturedSliderProps) {
   // The carousel takes over after the first frame: until then the pages stand as it would place
   // them (the first one in view), and its measuring and set-up stay out of the screen's first
   // drawing.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => attachCarousel(viewport.current), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [attachCarousel]);
+  useEffect(() => afterFrameDrawn(() => attachCarousel(viewport.current)), [attachCarousel]);
 
   // The dot follows the page in view, also while a finger drags it; a new list keeps the index
   // until the next page change.
