@@ -4,7 +4,7 @@ import { useCallback, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContentItem } from '../../core/content/records';
 import { installFakePlatform } from '../../testing/fake-platform';
-import type { HttpBytesResponse } from '../../platform';
+import type { HttpBytesResponse, Platform } from '../../platform';
 import { ItemGrid } from './ItemGrid';
 import { pngHeader } from '../../testing/picture-fixtures';
 import { refreshViewMetrics } from './view-metrics';
@@ -50,8 +50,8 @@ function setView(width: number, height = 915) {
   );
 }
 
-function fakeImages(respond: (url: string) => HttpBytesResponse) {
-  const getBytes = vi.fn(async (url: string) => respond(url));
+/** A platform whose pictures come from `getBytes`, with an empty image store. */
+function withPictures(getBytes: Platform['http']['getBytes']) {
   installFakePlatform({
     http: { getText: vi.fn(), getBytes },
     imageStore: {
@@ -61,6 +61,11 @@ function fakeImages(respond: (url: string) => HttpBytesResponse) {
       list: async () => [],
     },
   });
+}
+
+function fakeImages(respond: (url: string) => HttpBytesResponse) {
+  const getBytes = vi.fn(async (url: string) => respond(url));
+  withPictures(getBytes);
   return getBytes;
 }
 
@@ -213,15 +218,7 @@ describe('ItemTile pictures load within the look-ahead', () => {
           options?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
         }),
     );
-    installFakePlatform({
-      http: { getText: vi.fn(), getBytes },
-      imageStore: {
-        get: async () => null,
-        put: async () => {},
-        remove: async () => {},
-        list: async () => [],
-      },
-    });
+    withPictures(getBytes);
     return { getBytes, signals };
   }
 
@@ -259,15 +256,7 @@ describe('ItemTile pictures load within the look-ahead', () => {
           );
         }),
     );
-    installFakePlatform({
-      http: { getText: vi.fn(), getBytes },
-      imageStore: {
-        get: async () => null,
-        put: async () => {},
-        remove: async () => {},
-        list: async () => [],
-      },
-    });
+    withPictures(getBytes);
     const items = Array.from({ length: 90 }, (_, i) =>
       item(i, `n${i}`, `https://order.test/${i}.png`),
     );
