@@ -33,23 +33,10 @@ export function installHeaderRequests(shaka: Shaka, fetchMedia: MediaFetch): voi
   if (installed) return;
   installed = true;
   const { Error: LibraryError, AbortableOperation } = shaka.util;
-  const plugin: Parameters<typeof shaka.net.NetworkingEngine.registerScheme>[1] = (
-    uri,
-    request,
-    requestType,
-    progressUpdated,
-    headersReceived,
-    config,
-  ) => {
+  const plugin: Parameters<typeof shaka.net.NetworkingEngine.registerScheme>[1] = (...call) => {
+    const [uri, request, requestType] = call;
     if (!SENT.some((name) => name in request.headers)) {
-      return shaka.net.HttpFetchPlugin.parse(
-        uri,
-        request,
-        requestType,
-        progressUpdated,
-        headersReceived,
-        config,
-      );
+      return shaka.net.HttpFetchPlugin.parse(...call);
     }
     const answer = fetchMedia(uri, { ...request.headers }).then(
       (response) => {
