@@ -45,14 +45,25 @@ describe('FeaturedSlider', () => {
     expect(container).toBeEmptyDOMElement();
   });
 
-  it('lays the pages out left to right in list order, one dot each, the first active', () => {
+  const cardNames = () =>
+    [...document.querySelectorAll('.featured-slider-page')].map(
+      (page) => page.querySelector('.featured-slider-name')?.textContent ?? null,
+    );
+
+  it('lays the pages out left to right in list order, one dot each, the first active', async () => {
     renderSlider([entry({ name: 'أ' }), entry({ name: 'ب' }), entry({ name: 'ج' })]);
     const viewport = document.querySelector('.featured-slider-viewport')!;
     expect(viewport).toHaveAttribute('dir', 'ltr');
-    const names = [...viewport.querySelectorAll('.featured-slider-name')].map((n) => n.textContent);
-    expect(names).toEqual(['أ', 'ب', 'ج']);
+    await waitFor(() => expect(cardNames()).toEqual(['أ', 'ب', 'ج']));
     const dots = [...document.querySelectorAll('.featured-slider-dot')];
     expect(dots.map((d) => d.getAttribute('data-active'))).toEqual(['true', 'false', 'false']);
+  });
+
+  it('draws the first card at once and the others, out of view, after that frame', async () => {
+    renderSlider([entry({ name: 'أ' }), entry({ name: 'ب' }), entry({ name: 'ج' })]);
+    // Every page already takes its place in the track, so nothing moves when the cards come.
+    expect(cardNames()).toEqual(['أ', null, null]);
+    await waitFor(() => expect(cardNames()).toEqual(['أ', 'ب', 'ج']));
   });
 
   it.each([
@@ -68,6 +79,7 @@ describe('FeaturedSlider', () => {
   it('a tap anywhere on a page, the watch button included, reports that page once', async () => {
     const entries = [entry({ name: 'أ' }), entry({ name: 'ب' })];
     const onTap = renderSlider(entries);
+    await waitFor(() => expect(document.querySelectorAll('.featured-slider-card')).toHaveLength(2));
     const pages = document.querySelectorAll<HTMLElement>('.featured-slider-card');
     await userEvent.click(within(pages[1]!).getByText('مشاهدة الآن'));
     expect(onTap.mock.calls).toEqual([[entries[1]]]);

@@ -40,10 +40,14 @@ function Carousel({ entries, onTap }: FeaturedSliderProps) {
   const cards = useRef<(HTMLElement | null)[]>([]);
   const viewport = useRef<HTMLDivElement>(null);
 
-  // The carousel takes over after the first frame: until then the pages stand as it would place
-  // them (the first one in view), and its measuring and set-up stay out of the screen's first
-  // drawing.
-  useEffect(() => afterFrameDrawn(() => attachCarousel(viewport.current)), [attachCarousel]);
+  // The first frame shows the first page only: the others stand as empty pages where the
+  // carousel would place them (out of view), and their cards, the carousel's measuring and its
+  // set-up follow once that frame has been drawn.
+  const [allCards, setAllCards] = useState(false);
+  useEffect(() => afterFrameDrawn(() => setAllCards(true)), []);
+  useEffect(() => {
+    if (allCards) attachCarousel(viewport.current);
+  }, [allCards, attachCarousel]);
 
   // The dot follows the page in view, also while a finger drags it; a new list keeps the index
   // until the next page change.
@@ -112,13 +116,15 @@ function Carousel({ entries, onTap }: FeaturedSliderProps) {
         <div className="featured-slider-track">
           {entries.map((entry, index) => (
             <div className="featured-slider-page" key={index} aria-roledescription="slide">
-              <SliderCard
-                entry={entry}
-                onTap={onTap}
-                cardRef={(node) => {
-                  cards.current[index] = node;
-                }}
-              />
+              {(allCards || index === 0) && (
+                <SliderCard
+                  entry={entry}
+                  onTap={onTap}
+                  cardRef={(node) => {
+                    cards.current[index] = node;
+                  }}
+                />
+              )}
             </div>
           ))}
         </div>

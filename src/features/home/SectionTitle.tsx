@@ -1,4 +1,4 @@
-import starUrl from '../../../assets/images/Star.svg';
+import Star from '../../../assets/images/Star.svg?react';
 import { appTextStyle } from '../../ui/text-style';
 import { fu, wu } from '../../ui/units';
 
@@ -9,7 +9,8 @@ export function SectionTitle({ text }: { text: string }) {
       className="section-title"
       style={{ display: 'flex', alignItems: 'center', gap: wu(5), margin: 0 }}
     >
-      <img src={starUrl} alt="" style={{ display: 'block', flex: 'none', objectFit: 'contain' }} />
+      {/* Drawn in the page, not as a picture: an SVG picture is a document of its own to load. */}
+      <Star aria-hidden="true" style={{ display: 'block', flex: 'none' }} />
       <span style={appTextStyle(700, fu(14), '#FFFFFF')}>{text}</span>
     </h2>
   );
