@@ -33,6 +33,10 @@ async function measureList(
       s.add('request', request.responseEnd - request.start);
       const fetched = markAfter(marks, 'list-fetched', tap);
       const parsed = markAfter(marks, 'list-parsed', tap);
+      // A long list draws its first records while the rest is rebuilt (builds before that
+      // have no such mark).
+      const whole = markAfter(marks, 'list-whole', tap);
+      if (whole !== null) s.add('whole', whole - tap);
       if (fetched !== null && parsed !== null) {
         s.add('decode', fetched - request.responseEnd);
         s.add('parse', parsed - fetched);
@@ -97,6 +101,15 @@ async function measureList(
         part: true,
       }),
       figure(name, { label: 'draw', unit: 'ms', samples: s.get('render'), part: true }),
+    );
+  }
+  if (s.get('whole').length > 0) {
+    figures.push(
+      figure(name, {
+        label: 'tap → every record in hand (what a search filters)',
+        unit: 'ms',
+        samples: s.get('whole'),
+      }),
     );
   }
   return figures;

@@ -11,7 +11,14 @@ import {
   type PayloadDecoding,
 } from './content-service';
 import { HttpError } from './http-error';
-import { runParseItemsJob, textOfPieces, type ParseItemsRequest } from './parse-items-job';
+import {
+  FIRST_PART,
+  PARTS_FROM,
+  runParseItemsJob,
+  textOfPieces,
+  type ParseItemsRequest,
+  type ParseItemsResponse,
+} from './parse-items-job';
 import { ContentItem } from './records';
 
 function configure(values: Record<string, string> = {}) {
@@ -177,6 +184,13 @@ describe('fetch: other statuses', () => {
   });
 });
 
+/** The messages the worker sends for a request, in order, as structured-clone copies. */
+function answersTo(request: ParseItemsRequest): ParseItemsResponse[] {
+  const parts: ParseItemsResponse[] = [];
+  const answer = runParseItemsJob(request, (part) => parts.push(structuredClone(part)));
+  return [...parts, structuredClone(answer)];
+}
+
 /** A worker that runs the real conversion on structured-clone copies, like the browser's. */
 class FakeItemsWorker extends EventTarget implements ItemsWorker {
   readonly requests: ParseItemsRequest[] = [];
@@ -195,9 +209,11 @@ class FakeItemsWorker extends EventTarget implements ItemsWorker {
     if (!this.holdAnswers) setTimeout(() => this.answer(copy));
   }
 
+  /** Answers as the worker does: any first part, then the answer, each as a message. */
   answer(request: ParseItemsRequest): void {
-    const data = structuredClone(runParseItemsJob(request));
-    this.dispatchEvent(new MessageEvent('message', { data }));
+    for (const data of answersTo(request)) {
+      this.dispatchEvent(new MessageEvent('message', { data }));
+    }
   }
 
   terminate(): void {
@@ -511,6 +527,82 @@ describe('fetchList', () => {
     await vi.waitFor(() => expect(worker.requests).toHaveLength(1));
     worker.dispatchEvent(new Event('error', { cancelable: true }));
     await expect(pending).rejects.toThrow('The item worker failed');
+  });
+});
+
+describe('fetchList: a long list in two parts', () => {
+  /** Starts the list and waits for its request to reach the worker, which holds its answers. */
+  async function listOnWorker(length: number, encoded = false) {
+    const text = JSON.stringify({ data: catalogue(length) });
+    expect(text.length).toBeGreaterThanOrEqual(WORKER_BODY_MIN);
+    const body = encoded ? `E${'e'.repeat(WORKER_BODY_MIN)}` : text;
+    fakeBytesHttp(200, body);
+    const worker = new FakeItemsWorker(true);
+    const onFirst = vi.fn();
+    const service = new ContentService({ decoder: fakeDecoder(text), createWorker: () => worker });
+    const pending = service.fetchList('p', onFirst);
+    const request = async (count: number) => {
+      await vi.waitFor(() => expect(worker.requests).toHaveLength(count));
+      return worker.requests[count - 1]!;
+    };
+    if (encoded) worker.answer(await request(1));
+    const messages = answersTo(await request(encoded ? 2 : 1));
+    const send = (data: ParseItemsResponse) =>
+      worker.dispatchEvent(new MessageEvent('message', { data }));
+    return {
+      worker,
+      onFirst,
+      pending,
+      messages,
+      send,
+      expected: ContentItem.listFromJson(catalogue(length)),
+    };
+  }
+
+  it.each([
+    ['one short of the size for parts', PARTS_FROM - 1, false, false],
+    ['just long enough', PARTS_FROM, false, true],
+    ['long', PARTS_FROM + 777, false, true],
+    ['encoded, decoded on this thread', PARTS_FROM, true, true],
+  ])(
+    'a list %s: its first records ahead when in parts, then the whole list with them',
+    async (_name, length, encoded, inParts) => {
+      const { onFirst, pending, messages, send, expected } = await listOnWorker(length, encoded);
+      expect(messages).toHaveLength(inParts ? 2 : 1);
+      if (inParts) {
+        send(messages[0]!);
+        expect(onFirst).toHaveBeenCalledTimes(1);
+        const first = onFirst.mock.calls[0]![0] as ContentItem[];
+        expect(first).toStrictEqual(expected.slice(0, FIRST_PART));
+        expect(first[5]?.id).toBe(9223372036854775807n);
+        send(messages[1]!);
+        const items = await pending;
+        expect(items).toStrictEqual(expected);
+        // The records already shown stay the same objects in the whole list.
+        expect(items!.slice(0, FIRST_PART).every((item, i) => item === first[i])).toBe(true);
+      } else {
+        send(messages[0]!);
+        expect(await pending).toStrictEqual(expected);
+        expect(onFirst).not.toHaveBeenCalled();
+      }
+    },
+  );
+
+  it('fails the list when the worker breaks after its first records', async () => {
+    const { worker, onFirst, pending, messages, send } = await listOnWorker(PARTS_FROM);
+    send(messages[0]!);
+    expect(onFirst).toHaveBeenCalledTimes(1);
+    worker.dispatchEvent(new Event('error', { cancelable: true }));
+    await expect(pending).rejects.toThrow('The item worker failed');
+  });
+
+  it('fails the list on a first part that does not add up', async () => {
+    const { onFirst, pending, messages, send } = await listOnWorker(PARTS_FROM);
+    const part = messages[0]!;
+    if (!('first' in part)) throw new Error('expected a first part');
+    send({ ...part, first: { ...part.first, count: part.first.count + 1 } });
+    await expect(pending).rejects.toThrow('malformed');
+    expect(onFirst).not.toHaveBeenCalled();
   });
 });
 

@@ -10,8 +10,10 @@ import {
   saysNoData,
   textOfBody,
   unpackItems,
+  unpackItemsNow,
   WORKER_THRESHOLD,
   type ListBody,
+  type PackedItems,
   type ParseItemsRequest,
   type ParseItemsResponse,
 } from './parse-items-job';
@@ -42,12 +44,17 @@ export interface ContentServiceOptions {
   createWorker?: () => ItemsWorker;
 }
 
-type WorkerAnswer = Exclude<ParseItemsResponse, { error: string }>;
+type WorkerAnswer = Exclude<ParseItemsResponse, { error: string } | { first: PackedItems }>;
 
 interface PendingJob {
   resolve(answer: WorkerAnswer): void;
   reject(error: Error): void;
+  /** Takes the first records of a long list, which come ahead of the answer. */
+  first?: (items: PackedItems) => void;
 }
+
+/** Given the first records of a long list while the rest is still being rebuilt. */
+export type FirstRecords = (first: readonly ContentItem[]) => void;
 
 function startItemsWorker(): ItemsWorker {
   return new Worker(new URL('./parse-items.worker.ts', import.meta.url), { type: 'module' });
@@ -99,24 +106,31 @@ export class ContentService {
    * rules of `fetch` and `parseItems` together. Null when the answer holds no list (the no-content
    * text, an empty answer, no "data" list). A long body is read, parsed and converted on the
    * worker, so that the calling thread never parses it; lists shorter than `WORKER_THRESHOLD`
-   * are still converted in place.
+   * are still converted in place. A list of `PARTS_FROM` records or more hands its first records
+   * to `onFirst` as soon as they are in, while the rest is rebuilt; the list it resolves with
+   * begins with those same records.
    */
-  async fetchList(path: string): Promise<ContentItem[] | null> {
+  async fetchList(path: string, onFirst?: FirstRecords): Promise<ContentItem[] | null> {
     const { payloadKey, body } = await this.get(path, true);
     // The body is in hand, unread; what follows is reading and converting it.
     markPerf('list-fetched');
     if (lengthOf(body) < WORKER_BODY_MIN) {
       return this.itemsIn(await this.readBody(textOfBody(body), payloadKey));
     }
-    let answer = await this.onWorker({ body, decoded: false });
+    let first: ContentItem[] = [];
+    const takeFirst = (packed: PackedItems) => {
+      first = unpackItemsNow(packed);
+      onFirst?.(first);
+    };
+    let answer = await this.onWorker({ body, decoded: false }, takeFirst);
     if ('encoded' in answer) {
       const decoded = await this.decode(answer.encoded, payloadKey);
       if (lengthOf(decoded) < WORKER_BODY_MIN) {
         return this.itemsIn(decoded === '' ? {} : this.parsePayload(decoded));
       }
-      answer = await this.onWorker({ body: decoded, decoded: true });
+      answer = await this.onWorker({ body: decoded, decoded: true }, takeFirst);
     }
-    if ('items' in answer) return unpackItems(answer.items);
+    if ('items' in answer) return unpackItems(answer.items, first);
     if ('shortList' in answer) return this.itemsIn(this.parsePayload(answer.shortList));
     return null;
   }
@@ -186,12 +200,13 @@ export class ContentService {
 
   private onWorker(
     request: { list: readonly unknown[] } | { body: ListBody; decoded: boolean },
+    first?: (items: PackedItems) => void,
   ): Promise<WorkerAnswer> {
     const worker = this.itemsWorker();
     const job = this.nextJob++;
     const message = { job, ...request } as ParseItemsRequest;
     return new Promise<WorkerAnswer>((resolve, reject) => {
-      this.pending.set(job, { resolve, reject });
+      this.pending.set(job, { resolve, reject, first });
       try {
         // Bytes move to the worker without a copy; the caller has no further use for them.
         const transfer = 'body' in request && Array.isArray(request.body) ? request.body : [];
@@ -210,6 +225,16 @@ export class ContentService {
       const response = (event as MessageEvent<ParseItemsResponse>).data;
       const pending = this.pending.get(response.job);
       if (!pending) return;
+      if ('first' in response) {
+        try {
+          if (!pending.first) throw new Error('The item worker sent a malformed answer');
+          pending.first(response.first);
+        } catch (error) {
+          this.pending.delete(response.job);
+          pending.reject(asError(error));
+        }
+        return;
+      }
       this.pending.delete(response.job);
       if ('error' in response) pending.reject(failure(response.error, response.name));
       else pending.resolve(response);

@@ -1,4 +1,9 @@
-export { ContentService, contentService, noContentText } from './content-service';
+export {
+  ContentService,
+  contentService,
+  noContentText,
+  type FirstRecords,
+} from './content-service';
 export { dataOf } from './parse-items-job';
 export { isJsonObject, JsonFraction, type JsonObject, type JsonValue } from './json';
 export { textForm } from './reading';

@@ -9,10 +9,18 @@ import { ContentItem, ContentType, type ContentItemFields } from './records';
 // payload. A list that is already parsed goes in as a structured-clone copy. The records come
 // back packed: each field's texts joined into one string, with every value's length beside them.
 // Copying six strings and one buffer, then cutting them up, costs the calling thread a fraction
-// of what copying ten thousand small objects back would.
+// of what copying ten thousand small objects back would. A very long list comes back in two
+// parts: its first records as soon as the payload is parsed (a screenful, which the page can draw
+// at once), then the rest, which the page rebuilds in the background.
 
 /** Lists this long or longer are converted on the worker; shorter ones where they are read. */
 export const WORKER_THRESHOLD = 60;
+
+/** A list of this many records or more comes back in two parts. */
+export const PARTS_FROM = 1000;
+
+/** The records of a first part: more than any view shows at once. */
+export const FIRST_PART = 60;
 
 /** Bodies this long that are not a JSON object are encoded payloads. */
 export const ENCODED_MIN_LENGTH = 30;
@@ -50,7 +58,10 @@ type BodyOutcome =
   | 'no-list';
 
 export type ParseItemsResponse =
+  /** The records of the list, or those after its first part when one was sent. */
   | { job: number; items: PackedItems }
+  /** The first records of a long list, ahead of the job's answer (which follows it). */
+  | { job: number; first: PackedItems }
   /**
    * A "data" list shorter than `WORKER_THRESHOLD`: the caller reads the payload's text and
    * converts the list in place. The text, not the parsed list, comes back: a copy would lose what
@@ -91,48 +102,90 @@ function packItems(items: readonly ContentItemFields[]): PackedItems {
 
 const TYPES: ReadonlyMap<string, ContentType> = new Map(ContentType.values.map((t) => [t, t]));
 
-/** Records unpacked between two yields to the event loop, so that no slice is a long task. */
-const UNPACK_SLICE = 4000;
+/** How long one slice of rebuilding may hold the calling thread before it lets others run. */
+const SLICE_MS = 4;
 
-/** Lets the event loop run (input, frames) between slices of work. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+/**
+ * Lets every other task of the page (input, rendering, a list's first records) run first.
+ * Where the browser has no task priorities, a plain task.
+ */
+function backgroundTask(): Promise<void> {
+  const scheduler = (
+    globalThis as {
+      scheduler?: { postTask?: (run: () => void, options: { priority: string }) => Promise<void> };
+    }
+  ).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    return scheduler.postTask(() => {}, { priority: 'background' });
+  }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/**
- * The records of a packed answer, as `ContentItem` values. Long lists are unpacked in slices with
- * a turn of the event loop between them.
- */
-export async function unpackItems({ count, lengths, texts }: PackedItems): Promise<ContentItem[]> {
-  if (lengths.length !== count * FIELD_COUNT || texts.length !== FIELD_COUNT) {
-    throw new Error('The item worker sent a malformed answer');
+/** Reads the records of a packed answer one after the other. */
+class PackedReader {
+  private readonly offsets = new Array<number>(FIELD_COUNT).fill(0);
+  private at = 0;
+
+  constructor(private readonly packed: PackedItems) {
+    const { count, lengths, texts } = packed;
+    if (lengths.length !== count * FIELD_COUNT || texts.length !== FIELD_COUNT) {
+      throw new Error('The item worker sent a malformed answer');
+    }
   }
-  const offsets = new Array<number>(FIELD_COUNT).fill(0);
-  let at = 0;
-  const next = (field: number): string | null => {
-    const length = lengths[at++]!;
+
+  private next(field: number): string | null {
+    const length = this.packed.lengths[this.at++]!;
     if (length === ABSENT) return null;
-    const start = offsets[field]!;
-    offsets[field] = start + length;
-    return texts[field]!.slice(start, start + length);
-  };
-  const items = new Array<ContentItem>(count);
-  for (let i = 0; i < count; i++) {
-    if (i > 0 && i % UNPACK_SLICE === 0) await nextTask();
-    const id = next(0);
-    const image = next(1) ?? '';
-    const name = next(2) ?? '';
-    const type = TYPES.get(next(3) ?? '') ?? 'section';
-    items[i] = new ContentItem({
+    const start = this.offsets[field]!;
+    this.offsets[field] = start + length;
+    return this.packed.texts[field]!.slice(start, start + length);
+  }
+
+  item(): ContentItem {
+    const id = this.next(0);
+    const image = this.next(1) ?? '';
+    const name = this.next(2) ?? '';
+    const type = TYPES.get(this.next(3) ?? '') ?? 'section';
+    return new ContentItem({
       id: id === null ? null : BigInt(id),
       image,
       name,
       type,
-      mediaLinks: next(4),
-      drmKey: next(5),
+      mediaLinks: this.next(4),
+      drmKey: this.next(5),
     });
+  }
+}
+
+/** The records of a short packed answer (a first part), at once. */
+export function unpackItemsNow(packed: PackedItems): ContentItem[] {
+  const reader = new PackedReader(packed);
+  return Array.from({ length: packed.count }, () => reader.item());
+}
+
+/**
+ * The records of a packed answer as `ContentItem` values, after `before` (the first part's, when
+ * one came ahead). A long list is rebuilt in short slices, each in a background task, so that
+ * input and drawing go first.
+ */
+export async function unpackItems(
+  packed: PackedItems,
+  before: readonly ContentItem[] = [],
+): Promise<ContentItem[]> {
+  const reader = new PackedReader(packed);
+  const total = before.length + packed.count;
+  const items = new Array<ContentItem>(total);
+  for (let i = 0; i < before.length; i++) items[i] = before[i]!;
+  // With the first records in hand the caller has something to draw: that goes first.
+  if (before.length > 0) await backgroundTask();
+  let sliceEnd = performance.now() + SLICE_MS;
+  for (let i = before.length; i < total; i++) {
+    // The clock is read every 256 records: reading it costs more than a record.
+    if ((i & 255) === 0 && performance.now() > sliceEnd) {
+      await backgroundTask();
+      sliceEnd = performance.now() + SLICE_MS;
+    }
+    items[i] = reader.item();
   }
   return items;
 }
@@ -147,13 +200,20 @@ export function saysNoData(answer: JsonValue): boolean {
   return isJsonObject(answer) && entry(answer, 'Message') === 'No Data Available';
 }
 
-function readList(job: number, text: string): ParseItemsResponse {
+/** Sends a first part ahead of the job's answer. */
+export type PostPart = (part: ParseItemsResponse) => void;
+
+function readList(job: number, text: string, post: PostPart | undefined): ParseItemsResponse {
   const answer = parseJson(text);
   if (saysNoData(answer)) return { job, outcome: 'no-content' };
   const data = dataOf(answer);
   if (!Array.isArray(data)) return { job, outcome: 'no-list' };
   if (data.length < WORKER_THRESHOLD) return { job, shortList: text };
-  return { job, items: packItems(ContentItem.listFromJson(data)) };
+  if (post === undefined || data.length < PARTS_FROM) {
+    return { job, items: packItems(ContentItem.listFromJson(data)) };
+  }
+  post({ job, first: packItems(ContentItem.listFromJson(data.slice(0, FIRST_PART))) });
+  return { job, items: packItems(ContentItem.listFromJson(data.slice(FIRST_PART))) };
 }
 
 /** The text of a body received in pieces (a character may be split between two of them). */
@@ -170,23 +230,31 @@ export function textOfBody(body: ListBody): string {
   return Array.isArray(body) ? textOfPieces(body) : textOfBase64(body.base64);
 }
 
-function readBody(job: number, body: ListBody, decoded: boolean): ParseItemsResponse {
+function readBody(
+  job: number,
+  body: ListBody,
+  decoded: boolean,
+  post: PostPart | undefined,
+): ParseItemsResponse {
   const text = textOfBody(body);
-  if (decoded) return text === '' ? { job, outcome: 'no-list' } : readList(job, text);
+  if (decoded) return text === '' ? { job, outcome: 'no-list' } : readList(job, text, post);
   const trimmed = text.trim();
-  if (trimmed.startsWith('{')) return readList(job, trimmed);
+  if (trimmed.startsWith('{')) return readList(job, trimmed, post);
   if (trimmed.length >= ENCODED_MIN_LENGTH) return { job, encoded: trimmed };
   return { job, outcome: 'no-list' };
 }
 
-/** Runs inside the worker; the same rules and conversion as on the calling thread. */
-export function runParseItemsJob(request: ParseItemsRequest): ParseItemsResponse {
+/**
+ * Runs inside the worker; the same rules and conversion as on the calling thread. The result is
+ * the job's answer; with `post`, a long list read from a body sends its first records ahead.
+ */
+export function runParseItemsJob(request: ParseItemsRequest, post?: PostPart): ParseItemsResponse {
   const { job } = request;
   try {
     if ('list' in request) {
       return { job, items: packItems(ContentItem.listFromJson(request.list)) };
     }
-    return readBody(job, request.body, request.decoded);
+    return readBody(job, request.body, request.decoded, post);
   } catch (error) {
     return error instanceof Error
       ? { job, error: error.message, name: error.name }
@@ -196,5 +264,6 @@ export function runParseItemsJob(request: ParseItemsRequest): ParseItemsResponse
 
 /** What the worker hands over instead of copying: the lengths' buffer. */
 export function transferablesOf(response: ParseItemsResponse): Transferable[] {
-  return 'items' in response ? [response.items.lengths.buffer] : [];
+  if ('items' in response) return [response.items.lengths.buffer];
+  return 'first' in response ? [response.first.lengths.buffer] : [];
 }

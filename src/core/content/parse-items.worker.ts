@@ -13,6 +13,8 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 scope.addEventListener('message', (event) => {
-  const response = runParseItemsJob(event.data);
+  const response = runParseItemsJob(event.data, (part) =>
+    scope.postMessage(part, transferablesOf(part)),
+  );
   scope.postMessage(response, transferablesOf(response));
 });

@@ -67,10 +67,23 @@ export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
   const controller = useOwnStore(() => {
     const services: CatalogueListServices = {
       stillShown: page.stillShown,
-      fetchList: (path) =>
-        contentService()
-          .fetchList(path)
-          .finally(() => markPerf('list-parsed')),
+      fetchList: (path, onFirst) => {
+        // "parsed": the first records to draw are in; "whole": every record is.
+        let parsed = false;
+        const recordsIn = () => {
+          if (!parsed) markPerf('list-parsed');
+          parsed = true;
+        };
+        return contentService()
+          .fetchList(path, (first) => {
+            recordsIn();
+            onFirst?.(first);
+          })
+          .finally(() => {
+            recordsIn();
+            markPerf('list-whole');
+          });
+      },
       prefetchImage: (url) => void imageCache.prefetch(url),
       afterNextFrame: afterFrameDrawn,
       tapContext: () => ({ navigator: page.navigator() }),

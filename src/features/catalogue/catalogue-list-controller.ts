@@ -1,5 +1,5 @@
 import { afterEvent } from '../../core/analytics';
-import type { ContentItem } from '../../core/content';
+import type { ContentItem, FirstRecords } from '../../core/content';
 import type { Navigator } from '../../core/navigation';
 import { StateStore } from '../../core/store';
 import { ListSearch } from './search';
@@ -39,8 +39,11 @@ export interface CatalogueListState {
 export interface CatalogueListServices {
   /** False once the page has closed; checked after every wait. */
   stillShown(): boolean;
-  /** The records of the path's "data" list; null when the answer holds no list. */
-  fetchList(path: string): Promise<ContentItem[] | null>;
+  /**
+   * The records of the path's "data" list; null when the answer holds no list. A long list may
+   * hand its first records to `onFirst` ahead of the whole, which begins with them.
+   */
+  fetchList(path: string, onFirst?: FirstRecords): Promise<ContentItem[] | null>;
   /** Brings a picture into the image cache without waiting for it. */
   prefetchImage(url: string): void;
   /** Runs after the next frame has been drawn. */
@@ -61,6 +64,14 @@ const initialState: CatalogueListState = {
 
 /** The state and the rules of one catalogue list page. */
 export class CatalogueListController extends StateStore<CatalogueListState> {
+  /**
+   * The first records of a long list, shown while the rest is on its way. While they are the
+   * lists (`allItems`), the search waits for the whole list.
+   */
+  private firstPart: readonly ContentItem[] | null = null;
+  /** The search text changed while only the first records were in. */
+  private searchWaits = false;
+
   private readonly search = new ListSearch({
     stillShown: () => this.services.stillShown(),
     searching: () => this.get().searching,
@@ -84,8 +95,17 @@ export class CatalogueListController extends StateStore<CatalogueListState> {
       return;
     }
     this.set({ loading: true });
+    let firstPart: readonly ContentItem[] | null = null;
+    // The first records of a long list are shown at once; the whole list replaces them.
+    const showFirst = (first: readonly ContentItem[]) => {
+      if (!stillShown()) return;
+      firstPart = first;
+      this.firstPart = first;
+      this.set({ allItems: first, shownItems: first, loading: false });
+      this.precacheFirstImages();
+    };
     try {
-      const items = await this.services.fetchList(listPath);
+      const items = await this.services.fetchList(listPath, showFirst);
       if (!stillShown()) return;
       if (items === null) {
         // The no-content text, an empty answer or a payload without a list: the lists stay.
@@ -93,22 +113,54 @@ export class CatalogueListController extends StateStore<CatalogueListState> {
         return;
       }
       this.set({ allItems: items, shownItems: items, loading: false });
-      this.precacheFirstImages();
+      this.wholeListIn(firstPart);
+      if (firstPart === null) this.precacheFirstImages();
     } catch {
-      if (stillShown()) this.set({ loading: false });
+      if (!stillShown()) return;
+      // A list of which only the first records came in is no list.
+      if (firstPart !== null && this.get().allItems === firstPart) {
+        this.set({ loading: false, allItems: [], shownItems: [] });
+      } else {
+        this.set({ loading: false });
+      }
+      this.wholeListIn(firstPart);
     }
+  }
+
+  /** The search the whole list waited for runs now, with the text in the field. */
+  private wholeListIn(firstPart: readonly ContentItem[] | null): void {
+    if (firstPart === null || this.firstPart !== firstPart) return;
+    this.firstPart = null;
+    if (!this.searchWaits) return;
+    this.searchWaits = false;
+    const { searching, searchText } = this.get();
+    if (searching) this.search.changed(searchText);
   }
 
   /** The header's refresh and the pull gesture: start over from empty lists. */
   readonly reload = async (): Promise<void> => {
     this.search.cancel();
+    this.searchWaits = false;
     this.set({ loading: true, allItems: [], shownItems: [] });
     await this.loadItems();
   };
 
-  readonly toggleSearch = (): void => this.search.toggle();
+  readonly toggleSearch = (): void => {
+    // Closing the field clears the text: nothing is left to wait for.
+    if (this.get().searching) this.searchWaits = false;
+    this.search.toggle();
+  };
 
-  readonly searchChanged = (text: string): void => this.search.changed(text);
+  readonly searchChanged = (text: string): void => {
+    if (this.firstPart !== null && this.get().allItems === this.firstPart) {
+      // Only the first records are in: the text is echoed, and filters the whole list once in.
+      this.search.cancel();
+      this.searchWaits = true;
+      this.set({ searchText: text });
+      return;
+    }
+    this.search.changed(text);
+  };
 
   /** Sends the page's event, if it has one, and then runs the tap's action if still shown. */
   readonly itemTapped = (index: number): Promise<void> => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { useRef } from 'react';
-import { describe, expect, it } from 'vitest';
+import { useCallback, useRef } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { useScrollMemory, type ScrollPositions } from './scroll-memory';
 
 /** A scroller whose every read and write of scrollTop is counted, as each one lays the page out. */
@@ -59,5 +59,62 @@ describe('the scroll memory with a search result', () => {
     act(() => view.rerender(<List storageKey={null} content={['b']} positions={positions} />));
     expect(seen.writes).toEqual(writes);
     view.unmount();
+  });
+});
+
+/** A list whose view scrolls no further than `limit`, as a short list's does. */
+function ShortView({
+  limit,
+  content,
+  positions,
+}: {
+  limit: number;
+  content: readonly string[];
+  positions: ScrollPositions;
+}) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const limitNow = useRef(limit);
+  limitNow.current = limit;
+  const attach = useCallback((element: HTMLDivElement | null) => {
+    ref.current = element;
+    if (!element) return;
+    let top = 0;
+    Object.defineProperty(element, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (value: number) => {
+        top = Math.min(value, limitNow.current);
+      },
+    });
+  }, []);
+  useScrollMemory(ref, positions, 'k', content);
+  return <div ref={attach} data-testid="scroller" />;
+}
+
+describe('the scroll memory of a list that comes in parts', () => {
+  it('puts the whole list back at its position, even when it comes in long after its first part', () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+    try {
+      const positions: ScrollPositions = new Map([['k', 5000]]);
+      const firstPart = ['a'];
+      const view = render(<ShortView limit={800} content={firstPart} positions={positions} />);
+      const scroller = view.getByTestId('scroller');
+      // The first part is too short for the position, for longer than a restore is tried.
+      act(() => vi.advanceTimersByTime(3000));
+      expect(scroller.scrollTop).toBe(800);
+      act(() =>
+        view.rerender(<ShortView limit={90_000} content={['a', 'b']} positions={positions} />),
+      );
+      act(() => vi.advanceTimersByTime(100));
+      expect(scroller.scrollTop).toBe(5000);
+      // The restore's own moves are not the user's: the stored position stays.
+      fireEvent.scroll(scroller);
+      expect(positions.get('k')).toBe(5000);
+      view.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -52,7 +52,8 @@ export function useScrollMemory(
   // Built: listen, and put the stored position back. The virtual grid sizes itself after its
   // first layout and its virtualizer moves the view to its own start once it sees the scroller,
   // so the position is applied again on every frame until it has held for a few frames, the user
-  // takes over, or the window has passed.
+  // takes over, or the window has passed. A long list shows its first records before the whole
+  // list, which may come in after the window: the whole list is put back where it was too.
   useLayoutEffect(() => {
     const scroller = ref.current;
     if (!scroller || key === null) return;
@@ -91,7 +92,7 @@ export function useScrollMemory(
       for (const type of userInput) scroller.removeEventListener(type, userTakesOver);
       scroller.removeEventListener('scroll', onScroll);
     };
-  }, [ref, positions, key]);
+  }, [ref, positions, key, content]);
 
   // A new list may clamp the offset; the scroll event of that is not the user's.
   useLayoutEffect(() => {
