@@ -13,9 +13,11 @@ import {
 import { HttpError } from './http-error';
 import {
   FIRST_PART,
+  ParseItemsJobs,
   PARTS_FROM,
   runParseItemsJob,
   textOfPieces,
+  type JobRequest,
   type ParseItemsRequest,
   type ParseItemsResponse,
 } from './parse-items-job';
@@ -184,17 +186,18 @@ describe('fetch: other statuses', () => {
   });
 });
 
-/** The messages the worker sends for a request, in order, as structured-clone copies. */
-function answersTo(request: ParseItemsRequest): ParseItemsResponse[] {
-  const parts: ParseItemsResponse[] = [];
-  const answer = runParseItemsJob(request, (part) => parts.push(structuredClone(part)));
-  return [...parts, structuredClone(answer)];
+/** A job's answer from the worker's own conversion (no first part). */
+function answerTo(request: ParseItemsRequest): ParseItemsResponse {
+  return runParseItemsJob(request as JobRequest);
 }
 
 /** A worker that runs the real conversion on structured-clone copies, like the browser's. */
 class FakeItemsWorker extends EventTarget implements ItemsWorker {
   readonly requests: ParseItemsRequest[] = [];
   terminated = false;
+  private readonly jobs = new ParseItemsJobs((response) =>
+    this.dispatchEvent(new MessageEvent('message', { data: structuredClone(response) })),
+  );
 
   constructor(private readonly holdAnswers = false) {
     super();
@@ -211,9 +214,7 @@ class FakeItemsWorker extends EventTarget implements ItemsWorker {
 
   /** Answers as the worker does: any first part, then the answer, each as a message. */
   answer(request: ParseItemsRequest): void {
-    for (const data of answersTo(request)) {
-      this.dispatchEvent(new MessageEvent('message', { data }));
-    }
+    this.jobs.take(request);
   }
 
   terminate(): void {
@@ -285,7 +286,7 @@ describe('parseItems', () => {
     const worker = new FakeItemsWorker(true);
     const service = new ContentService({ createWorker: () => worker });
     const pending = service.parseItems(catalogue(60));
-    const answer = runParseItemsJob(worker.requests[0]!);
+    const answer = answerTo(worker.requests[0]!);
     if (!('items' in answer)) throw new Error('expected records');
     const data = { ...answer, items: { ...answer.items, count: 61 } };
     worker.dispatchEvent(new MessageEvent('message', { data }));
@@ -471,7 +472,7 @@ describe('fetchList', () => {
       const worker = new FakeItemsWorker(true);
       const pending = new ContentService({ createWorker: () => worker }).fetchList('p');
       await vi.waitFor(() => expect(worker.requests).toHaveLength(1));
-      const answer = runParseItemsJob(worker.requests[0]!);
+      const answer = answerTo(worker.requests[0]!);
       expect('items' in answer).toBe(onWorker);
       expect('shortList' in answer).toBe(!onWorker);
       worker.answer(worker.requests[0]!);
@@ -531,32 +532,29 @@ describe('fetchList', () => {
 });
 
 describe('fetchList: a long list in two parts', () => {
-  /** Starts the list and waits for its request to reach the worker, which holds its answers. */
-  async function listOnWorker(length: number, encoded = false) {
+  /** Starts a list on a worker that answers each request when the test says so. */
+  function listOnWorker(length: number, encoded = false) {
     const text = JSON.stringify({ data: catalogue(length) });
     expect(text.length).toBeGreaterThanOrEqual(WORKER_BODY_MIN);
-    const body = encoded ? `E${'e'.repeat(WORKER_BODY_MIN)}` : text;
-    fakeBytesHttp(200, body);
+    fakeBytesHttp(200, encoded ? `E${'e'.repeat(WORKER_BODY_MIN)}` : text);
     const worker = new FakeItemsWorker(true);
+    // What the service runs once the first records are drawn.
+    const afterDrawn: (() => void)[] = [];
     const onFirst = vi.fn();
-    const service = new ContentService({ decoder: fakeDecoder(text), createWorker: () => worker });
-    const pending = service.fetchList('p', onFirst);
-    const request = async (count: number) => {
+    const pending = new ContentService({
+      decoder: fakeDecoder(text),
+      createWorker: () => worker,
+      afterFirstRecords: (run) => afterDrawn.push(run),
+    }).fetchList('p', onFirst);
+    /** Answers the request of that number, once it has been sent. */
+    const answer = async (count: number) => {
       await vi.waitFor(() => expect(worker.requests).toHaveLength(count));
-      return worker.requests[count - 1]!;
+      const request = worker.requests[count - 1]!;
+      worker.answer(request);
+      return request;
     };
-    if (encoded) worker.answer(await request(1));
-    const messages = answersTo(await request(encoded ? 2 : 1));
-    const send = (data: ParseItemsResponse) =>
-      worker.dispatchEvent(new MessageEvent('message', { data }));
-    return {
-      worker,
-      onFirst,
-      pending,
-      messages,
-      send,
-      expected: ContentItem.listFromJson(catalogue(length)),
-    };
+    const expected = ContentItem.listFromJson(catalogue(length));
+    return { worker, afterDrawn, onFirst, pending, answer, expected };
   }
 
   it.each([
@@ -565,42 +563,58 @@ describe('fetchList: a long list in two parts', () => {
     ['long', PARTS_FROM + 777, false, true],
     ['encoded, decoded on this thread', PARTS_FROM, true, true],
   ])(
-    'a list %s: its first records ahead when in parts, then the whole list with them',
+    'a list %s: its first records ahead, the rest once they are drawn, the whole list with them',
     async (_name, length, encoded, inParts) => {
-      const { onFirst, pending, messages, send, expected } = await listOnWorker(length, encoded);
-      expect(messages).toHaveLength(inParts ? 2 : 1);
-      if (inParts) {
-        send(messages[0]!);
-        expect(onFirst).toHaveBeenCalledTimes(1);
-        const first = onFirst.mock.calls[0]![0] as ContentItem[];
-        expect(first).toStrictEqual(expected.slice(0, FIRST_PART));
-        expect(first[5]?.id).toBe(9223372036854775807n);
-        send(messages[1]!);
-        const items = await pending;
-        expect(items).toStrictEqual(expected);
-        // The records already shown stay the same objects in the whole list.
-        expect(items!.slice(0, FIRST_PART).every((item, i) => item === first[i])).toBe(true);
-      } else {
-        send(messages[0]!);
+      const { worker, afterDrawn, onFirst, pending, answer, expected } = listOnWorker(
+        length,
+        encoded,
+      );
+      const sent = encoded ? 2 : 1;
+      if (encoded) await answer(1);
+      await answer(sent);
+      if (!inParts) {
         expect(await pending).toStrictEqual(expected);
         expect(onFirst).not.toHaveBeenCalled();
+        expect(afterDrawn).toHaveLength(0);
+        return;
       }
+      expect(onFirst).toHaveBeenCalledTimes(1);
+      const first = onFirst.mock.calls[0]![0] as ContentItem[];
+      expect(first).toStrictEqual(expected.slice(0, FIRST_PART));
+      expect(first[5]?.id).toBe(9223372036854775807n);
+      // The rest is asked for only once the first records are drawn.
+      expect(worker.requests).toHaveLength(sent);
+      expect(afterDrawn).toHaveLength(1);
+      afterDrawn[0]!();
+      const rest = await answer(sent + 1);
+      expect(rest).toStrictEqual({ job: worker.requests[sent - 1]!.job, rest: true });
+      const items = await pending;
+      expect(items).toStrictEqual(expected);
+      // The records already shown stay the same objects in the whole list.
+      expect(items!.slice(0, FIRST_PART).every((item, i) => item === first[i])).toBe(true);
     },
   );
 
   it('fails the list when the worker breaks after its first records', async () => {
-    const { worker, onFirst, pending, messages, send } = await listOnWorker(PARTS_FROM);
-    send(messages[0]!);
+    const { worker, afterDrawn, onFirst, pending, answer } = listOnWorker(PARTS_FROM);
+    await answer(1);
     expect(onFirst).toHaveBeenCalledTimes(1);
     worker.dispatchEvent(new Event('error', { cancelable: true }));
     await expect(pending).rejects.toThrow('The item worker failed');
+    // Nothing is asked of the broken worker.
+    afterDrawn[0]!();
+    expect(worker.requests).toHaveLength(1);
   });
 
   it('fails the list on a first part that does not add up', async () => {
-    const { onFirst, pending, messages, send } = await listOnWorker(PARTS_FROM);
-    const part = messages[0]!;
+    const { worker, onFirst, pending } = listOnWorker(PARTS_FROM);
+    await vi.waitFor(() => expect(worker.requests).toHaveLength(1));
+    const parts: ParseItemsResponse[] = [];
+    runParseItemsJob(worker.requests[0] as JobRequest, (part) => parts.push(part));
+    const part = parts[0]!;
     if (!('first' in part)) throw new Error('expected a first part');
-    send({ ...part, first: { ...part.first, count: part.first.count + 1 } });
+    const data = { ...part, first: { ...part.first, count: part.first.count + 1 } };
+    worker.dispatchEvent(new MessageEvent('message', { data }));
     await expect(pending).rejects.toThrow('malformed');
     expect(onFirst).not.toHaveBeenCalled();
   });

@@ -3,6 +3,7 @@ import { payloadDecoder } from '../payload-decoder';
 import { platform } from '../../platform';
 import { HttpError } from './http-error';
 import { markPerf } from '../perf-marks';
+import { afterFrameDrawn } from '../../ui/frames';
 import { parseJson, type JsonValue } from './json';
 import {
   dataOf,
@@ -42,6 +43,22 @@ export interface ItemsWorker {
 export interface ContentServiceOptions {
   decoder?: PayloadDecoding;
   createWorker?: () => ItemsWorker;
+  /** When the rest of a list whose first records came ahead is asked for (tests run it at once). */
+  afterFirstRecords?: (run: () => void) => void;
+}
+
+/** The rest is asked for the moment the first records are drawn (when drawing is held, soon). */
+const REST_AT_THE_LATEST_MS = 100;
+
+function afterNextDrawing(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  if (typeof requestAnimationFrame === 'function') afterFrameDrawn(once);
+  setTimeout(once, REST_AT_THE_LATEST_MS);
 }
 
 type WorkerAnswer = Exclude<ParseItemsResponse, { error: string } | { first: PackedItems }>;
@@ -83,6 +100,7 @@ function asError(error: unknown): Error {
 export class ContentService {
   private readonly decoder: PayloadDecoding | undefined;
   private readonly createWorker: () => ItemsWorker;
+  private readonly afterFirstRecords: (run: () => void) => void;
   private worker: ItemsWorker | null = null;
   private nextJob = 1;
   private readonly pending = new Map<number, PendingJob>();
@@ -90,6 +108,7 @@ export class ContentService {
   constructor(options: ContentServiceOptions = {}) {
     this.decoder = options.decoder;
     this.createWorker = options.createWorker ?? startItemsWorker;
+    this.afterFirstRecords = options.afterFirstRecords ?? afterNextDrawing;
   }
 
   /**
@@ -232,7 +251,19 @@ export class ContentService {
         } catch (error) {
           this.pending.delete(response.job);
           pending.reject(asError(error));
+          return;
         }
+        // The rest is a long message: taking it in holds this thread, so the first records are
+        // drawn before it is asked for.
+        this.afterFirstRecords(() => {
+          if (this.worker !== worker || !this.pending.has(response.job)) return;
+          try {
+            worker.postMessage({ job: response.job, rest: true }, []);
+          } catch (error) {
+            this.pending.delete(response.job);
+            pending.reject(asError(error));
+          }
+        });
         return;
       }
       this.pending.delete(response.job);

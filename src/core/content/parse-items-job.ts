@@ -11,7 +11,8 @@ import { ContentItem, ContentType, type ContentItemFields } from './records';
 // Copying six strings and one buffer, then cutting them up, costs the calling thread a fraction
 // of what copying ten thousand small objects back would. A very long list comes back in two
 // parts: its first records as soon as the payload is parsed (a screenful, which the page can draw
-// at once), then the rest, which the page rebuilds in the background.
+// at once), then the rest when the page asks for it (once it has drawn the first records: taking
+// in a long message holds the page's thread), which the page rebuilds in the background.
 
 /** Lists this long or longer are converted on the worker; shorter ones where they are read. */
 export const WORKER_THRESHOLD = 60;
@@ -34,7 +35,9 @@ export type ParseItemsRequest =
    * The body of a list answer: the response as received (`decoded` false: trimmed here, and sent
    * back when it is an encoded payload), or the decoder's output (`decoded` true: parsed as is).
    */
-  | { job: number; body: ListBody; decoded: boolean };
+  | { job: number; body: ListBody; decoded: boolean }
+  /** The rest of a list whose first records came ahead. */
+  | { job: number; rest: true };
 
 /** The fields of a record in the order in which they are packed. */
 const FIELDS = ['id', 'image', 'name', 'type', 'mediaLinks', 'drmKey'] as const;
@@ -244,11 +247,13 @@ function readBody(
   return { job, outcome: 'no-list' };
 }
 
+export type JobRequest = Exclude<ParseItemsRequest, { rest: true }>;
+
 /**
  * Runs inside the worker; the same rules and conversion as on the calling thread. The result is
  * the job's answer; with `post`, a long list read from a body sends its first records ahead.
  */
-export function runParseItemsJob(request: ParseItemsRequest, post?: PostPart): ParseItemsResponse {
+export function runParseItemsJob(request: JobRequest, post?: PostPart): ParseItemsResponse {
   const { job } = request;
   try {
     if ('list' in request) {
@@ -259,6 +264,32 @@ export function runParseItemsJob(request: ParseItemsRequest, post?: PostPart): P
     return error instanceof Error
       ? { job, error: error.message, name: error.name }
       : { job, error: String(error), name: 'Error' };
+  }
+}
+
+/**
+ * The worker's side of the protocol: runs each job, and holds the rest of a list sent in two
+ * parts until the calling side asks for it.
+ */
+export class ParseItemsJobs {
+  private readonly held = new Map<number, ParseItemsResponse>();
+
+  constructor(private readonly post: (response: ParseItemsResponse) => void) {}
+
+  take(request: ParseItemsRequest): void {
+    if ('rest' in request) {
+      const rest = this.held.get(request.job);
+      this.held.delete(request.job);
+      if (rest) this.post(rest);
+      return;
+    }
+    let inParts = false;
+    const answer = runParseItemsJob(request, (part) => {
+      inParts = true;
+      this.post(part);
+    });
+    if (inParts) this.held.set(request.job, answer);
+    else this.post(answer);
   }
 }
 

@@ -1,4 +1,4 @@
-import { runParseItemsJob, transferablesOf, type ParseItemsRequest } from './parse-items-job';
+import { ParseItemsJobs, transferablesOf, type ParseItemsRequest } from './parse-items-job';
 
 // Worker entry: converts long item lists off the UI thread.
 
@@ -11,10 +11,8 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+const jobs = new ParseItemsJobs((response) =>
+  scope.postMessage(response, transferablesOf(response)),
+);
 
-scope.addEventListener('message', (event) => {
-  const response = runParseItemsJob(event.data, (part) =>
-    scope.postMessage(part, transferablesOf(part)),
-  );
-  scope.postMessage(response, transferablesOf(response));
-});
+scope.addEventListener('message', (event) => jobs.take(event.data));
