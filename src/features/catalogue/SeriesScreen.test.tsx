@@ -118,7 +118,8 @@ describe('seasons', () => {
 
   it("gives an episode without a picture the series' picture and keeps the others' own", async () => {
     await showSeries();
-    await settle();
+    // Tiles ask for their pictures once their first frame is drawn.
+    await settle(50);
     const pictures = ports.getBytes.mock.calls.map(([url]) => url);
     expect(pictures).toEqual(expect.arrayContaining(['https://img.test/e301.png', SERIES_IMAGE]));
     expect(pictures).toHaveLength(2);

@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { afterFrameDrawn } from '../../ui/frames';
 import { imageCache, type DecodeSize } from './image-cache';
 import type { Priority } from './picture-queue';
 
@@ -20,6 +21,11 @@ export interface CachedImageProps {
   fallback: ReactNode;
   /** How far the picture is from the view, read while it waits for a download: nearer goes first. */
   priority?: Priority;
+  /**
+   * Asks for the picture only once the frame that first shows its box has been drawn, so that
+   * a grid's first frame never waits for its pictures' requests and their first answers.
+   */
+  afterDrawn?: boolean;
   fit?: 'cover' | 'contain';
   alt?: string;
   className?: string;
@@ -41,6 +47,7 @@ export function CachedImage({
   placeholder,
   fallback,
   priority,
+  afterDrawn = false,
   fit = 'cover',
   alt = '',
   className,
@@ -72,18 +79,23 @@ export function CachedImage({
     // the queue, at once; one that was put off during a fling never starts.
     let controller: AbortController | null = null;
     const priority = () => latestPriority.current?.() ?? 0;
-    const takeBack = imageCache.whenFree(() => {
-      const { signal } = (controller = new AbortController());
-      imageCache.load(url, sizeOf(width, height), { signal, priority }).then(
-        (src) => !signal.aborted && setPhase((p) => (p.url === url ? { ...p, src } : p)),
-        () => !signal.aborted && setPhase((p) => (p.url === url ? { ...p, failed: true } : p)),
-      );
-    }, priority);
+    let takeBack = noop;
+    const ask = () => {
+      takeBack = imageCache.whenFree(() => {
+        const { signal } = (controller = new AbortController());
+        imageCache.load(url, sizeOf(width, height), { signal, priority }).then(
+          (src) => !signal.aborted && setPhase((p) => (p.url === url ? { ...p, src } : p)),
+          () => !signal.aborted && setPhase((p) => (p.url === url ? { ...p, failed: true } : p)),
+        );
+      }, priority);
+    };
+    if (afterDrawn) takeBack = afterNextDrawnFrame(ask, priority);
+    else ask();
     return () => {
       takeBack();
       controller?.abort();
     };
-  }, [url, width, height, current.src, current.failed]);
+  }, [url, width, height, current.src, current.failed, afterDrawn]);
 
   if (current.failed) return <>{fallback}</>;
   return (
@@ -106,6 +118,33 @@ export function CachedImage({
       )}
     </>
   );
+}
+
+function noop(): void {}
+
+// Every picture that waits for the next drawn frame goes in one batch (one frame callback for a
+// whole grid, not one per tile), which starts nearest first.
+const waitingForFrame = new Set<{ run: () => void; priority: Priority }>();
+let cancelFrame: (() => void) | null = null;
+
+function afterNextDrawnFrame(run: () => void, priority: Priority): () => void {
+  const entry = { run, priority };
+  waitingForFrame.add(entry);
+  cancelFrame ??= afterFrameDrawn(() => {
+    cancelFrame = null;
+    const due = [...waitingForFrame].map((entry) => ({ entry, at: entry.priority() }));
+    waitingForFrame.clear();
+    due.sort((a, b) => a.at - b.at);
+    for (const { entry } of due) entry.run();
+  });
+  return () => {
+    waitingForFrame.delete(entry);
+    // No frame is waited for on behalf of nobody.
+    if (waitingForFrame.size === 0 && cancelFrame) {
+      cancelFrame();
+      cancelFrame = null;
+    }
+  };
 }
 
 function sizeOf(width: number | undefined, height: number | undefined): DecodeSize | undefined {

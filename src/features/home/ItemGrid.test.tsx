@@ -222,6 +222,38 @@ describe('ItemTile pictures load within the look-ahead', () => {
     return { getBytes, signals };
   }
 
+  it.each([
+    ['asks for it once that frame is drawn', false],
+    ['never asks when taken down before', true],
+  ])(
+    'a new tile does not ask for its picture before its first frame is drawn, and %s',
+    async (_, takenDown) => {
+      setView(412);
+      const frames: FrameRequestCallback[] = [];
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+        frames.push(callback);
+        return frames.length;
+      });
+      const { getBytes } = hangingImages();
+      render(<Harness items={[item(1, 'n0', 'https://img.test/after-frame.png')]} />);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(getBytes).not.toHaveBeenCalled();
+      if (takenDown) cleanup();
+      act(() => {
+        for (const frame of frames.splice(0)) frame(performance.now());
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      if (takenDown) {
+        expect(getBytes).not.toHaveBeenCalled();
+      } else {
+        expect(getBytes).toHaveBeenCalledWith(
+          'https://img.test/after-frame.png',
+          expect.anything(),
+        );
+      }
+    },
+  );
+
   it('a built tile asks for its picture at once, before it is on screen', async () => {
     setView(412);
     const { getBytes } = hangingImages();

@@ -62,6 +62,7 @@ function TilePicture({ image, priority }: { image: string; priority: Priority })
       url={image}
       decodeSize={TILE_DECODE_SIZE}
       priority={priority}
+      afterDrawn
       placeholder={<ImagePlaceholder radius={ru(15)} />}
       fallback={<img className="item-tile-error" src={errorPhotoUrl} alt="" draggable={false} />}
     />
