@@ -75,3 +75,35 @@ test('the configuration is asked for while the screens are still loading, and th
   const names = (await demo.log()).map((e) => `${e.kind}:${e.name}`);
   expect(names).toEqual(['cloud:signInAnonymously', 'cloud:getDocument', 'player:updateAdConfig']);
 });
+
+test('a category tapped before the code of the pages behind the home screen is in opens once it comes', async ({
+  startDemo,
+  page,
+}) => {
+  const demo = await startDemo({ config: quiet });
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/assets\/later-screens-[\w-]+\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto(demo.url);
+  await expect(page.locator('[data-page-name="/"]')).toBeVisible({ timeout: 20_000 });
+  // Once the home screen is drawn, it asks for that code.
+  await expect.poll(() => asked).toBe(true);
+  const tile = page.locator('.item-tile').first();
+  const name = await tile.getAttribute('aria-label');
+  await tile.click();
+  const list = page.locator('[data-page-name="/subcat"]');
+  await expect(list).toHaveCount(1);
+  await expect(list.locator('.item-tile')).toHaveCount(0);
+  release();
+  await expect(list.getByText(name!).first()).toBeVisible();
+  // Back on the home screen, the next category opens at once.
+  await page.goBack();
+  await expect(list).toHaveCount(0);
+  await page.locator('.item-tile').nth(1).click();
+  await expect(page.locator('[data-page-name="/subcat"] .item-tile').first()).toBeVisible();
+});
