@@ -105,6 +105,44 @@ describe('ItemGrid', () => {
     expect(screen.queryByRole('button', { name: 'n999' })).not.toBeInTheDocument();
   });
 
+  it.each([0, 1, 203, 215, 5000, 123_456, 2_149_000])(
+    'scrolled to %i px in 30,000 rows, builds every row in view and none far from it',
+    async (scrolled) => {
+      setView(412);
+      vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.dataset['testid'] === 'scroller' ? scrolled : 0;
+      });
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        const top = this.classList.contains('item-grid') ? -scrolled : 0;
+        return DOMRect.fromRect({ x: 0, y: top, width: 412, height: 915 });
+      });
+      render(<Harness items={Array.from({ length: 90_000 }, (_, i) => item(i, `n${i}`))} />);
+      act(() => {
+        screen.getByTestId('scroller').dispatchEvent(new Event('scroll'));
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      const cells = [...document.querySelectorAll<HTMLElement>('.item-grid-cell')];
+      const height = parseFloat(cells[0]!.style.height);
+      const stride = height + (12 * 915) / 926;
+      const builtRows = new Set(
+        cells.map((cell) => Math.round(parseFloat(cell.style.top) / stride)),
+      );
+      for (let row = 0; row < 30_000; row++) {
+        const top = row * stride;
+        const shown = top + height > scrolled && top < scrolled + 915;
+        if (shown) expect(builtRows).toContain(row);
+        // Beyond the look-ahead (250 px) and one more row, nothing is built.
+        if (top + height < scrolled - 250 - stride || top > scrolled + 915 + 250 + stride) {
+          expect(builtRows).not.toContain(row);
+        }
+      }
+    },
+  );
+
   it('reports taps by index and labels tiles with their names; items without id stay apart', async () => {
     setView(412);
     const onTap = vi.fn();

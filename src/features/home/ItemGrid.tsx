@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ContentItem } from '../../core/content/records';
 import { ItemTile } from './ItemTile';
 import { useViewMetrics, WIDE_VIEW, type ViewMetrics } from './view-metrics';
@@ -61,33 +60,49 @@ export function ItemGrid({
 }: ItemGridProps) {
   const layout = gridLayoutFor(useViewMetrics());
   const gridRef = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState({ width: 0, offset: 0 });
+  const [box, setBox] = useState<GridBox>({ width: 0, offset: 0 });
+  // The scroll position and height of the scrolling view: `seen` as last read, `view` as last
+  // rendered (it changes only when the rows in view do).
+  const [view, setView] = useState<ScrollView>({ top: 0, height: 0 });
+  const seen = useRef<ScrollView>(view);
+  const rows = useRef<RowGeometry>({ offset: 0, stride: 1, height: 0, rowCount: 0 });
+  const viewed = useCallback((top: number, height: number) => {
+    const now = (seen.current = { top, height });
+    setView((old) => {
+      if (old.top === top && old.height === height) return old;
+      // Before the grid has its geometry, the view is taken as it is, for the first rows.
+      const rowsNow = rowsInView(now, rows.current);
+      return rowsNow !== null && sameRows(rowsInView(old, rows.current), rowsNow) ? old : now;
+    });
+  }, []);
   const hasItems = items.length > 0;
 
-  // The grid's width, and its offset inside the scrolling content (what sits above it there).
-  useLayoutEffect(() => {
+  // The grid's width, its offset inside the scrolling content (what sits above it there), and the
+  // scrolling view's position and height. The screen's scrolling element may get its ref only
+  // after the grid's first layout effect (it is an ancestor): it is looked for again after each
+  // render until found.
+  const watched = useRef<{ grid: HTMLElement; scroller: HTMLElement | null; stop(): void } | null>(
+    null,
+  );
+  const follow = useCallback(() => {
     const grid = gridRef.current;
     const scroller = scrollElement();
-    if (!grid) return;
-    const measure = () => {
-      const rect = grid.getBoundingClientRect();
-      const offset = scroller
-        ? rect.top - scroller.getBoundingClientRect().top + scroller.scrollTop
-        : 0;
-      setBox((old) =>
-        old.width === rect.width && Math.abs(old.offset - offset) < 0.5
-          ? old
-          : { width: rect.width, offset },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(grid);
-    if (grid.parentElement) observer.observe(grid.parentElement);
-    if (scroller) observer.observe(scroller);
-    return () => observer.disconnect();
-  }, [scrollElement, hasItems]);
+    const current = watched.current;
+    if (current?.grid === grid && current.scroller === scroller) return;
+    current?.stop();
+    watched.current = grid ? { grid, scroller, stop: watch(grid, scroller, setBox, viewed) } : null;
+  }, [scrollElement, viewed]);
+  // Before the first frame where it can (the grid's width decides its tiles), and once more after
+  // the commit, when every ref is in place.
+  useLayoutEffect(follow, [follow, box, hasItems]);
+  useEffect(follow, [follow, hasItems]);
+  useLayoutEffect(
+    () => () => {
+      watched.current?.stop();
+      watched.current = null;
+    },
+    [],
+  );
 
   const { columns, rowGap, columnGap } = layout;
   const tileWidth = Math.max(0, (box.width - (columns - 1) * columnGap) / columns);
@@ -98,21 +113,9 @@ export function ItemGrid({
   const settledItems = useDeferredValue(items);
   const fresh = settledItems !== items;
 
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: scrollElement,
-    estimateSize: () => tileHeight,
-    gap: rowGap,
-    scrollMargin: box.offset,
-    overscan: fresh ? 0 : Math.max(1, Math.ceil(cacheExtent / Math.max(1, tileHeight + rowGap))),
-    // A scroll event only schedules the new row range; rendering it synchronously inside every
-    // event made each one a long task. The overscan keeps rows built ahead of the view meanwhile.
-    useFlushSync: false,
-  });
-
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, tileHeight, rowGap]);
+  const stride = tileHeight + rowGap;
+  const overscan = fresh ? 0 : Math.max(1, Math.ceil(cacheExtent / Math.max(1, stride)));
+  const inView = rowsInView(view, { offset: box.offset, stride, height: tileHeight, rowCount });
 
   // One stable callback for every tile, so that tiles need not re-render when the screen does.
   const latestOnTap = useRef(onTap);
@@ -122,37 +125,34 @@ export function ItemGrid({
   const tap = useCallback((index: number) => latestOnTap.current(index), []);
 
   // How far a tile is from the visible area, from the grid's own geometry and the scroll position
-  // the virtualizer has already read: asking it never makes the browser lay the page out.
-  const geometry = useRef({ offset: 0, stride: 1, height: 0, columns });
+  // already read in the last scroll event: asking it never makes the browser lay the page out.
+  const geometry = useRef({ columns });
   useLayoutEffect(() => {
-    geometry.current = {
-      offset: box.offset,
-      stride: tileHeight + rowGap,
-      height: tileHeight,
-      columns,
-    };
-  });
-  const pictureDistance = useCallback(
-    (index: number) => {
-      const { offset, stride, height, columns } = geometry.current;
-      const top = offset + Math.floor(index / columns) * stride;
-      const viewTop = virtualizer.scrollOffset ?? 0;
-      const viewBottom = viewTop + (virtualizer.scrollRect?.height ?? 0);
-      if (top > viewBottom) return top - viewBottom;
-      if (top + height < viewTop) return viewTop - (top + height);
-      return 0;
-    },
-    [virtualizer],
-  );
+    rows.current = { offset: box.offset, stride, height: tileHeight, rowCount };
+    geometry.current = { columns };
+    // The rows in view as the new geometry places them (a new width, a new list) from the latest
+    // position, which may have moved since the last render without changing the rows then.
+    if (!sameRows(rowsInView(view, rows.current), rowsInView(seen.current, rows.current))) {
+      setView(seen.current);
+    }
+  }, [box.offset, stride, tileHeight, rowCount, columns, view]);
+  const pictureDistance = useCallback((index: number) => {
+    const { offset, stride, height } = rows.current;
+    const top = offset + Math.floor(index / geometry.current.columns) * stride;
+    const viewTop = seen.current.top;
+    const viewBottom = viewTop + seen.current.height;
+    if (top > viewBottom) return top - viewBottom;
+    if (top + height < viewTop) return viewTop - (top + height);
+    return 0;
+  }, []);
 
   // Rows coming into the built area are mounted in a deferred, interruptible render: the scroll
   // itself only re-renders this list, and the new tiles (well ahead of the visible area) are built
   // in slices between frames.
-  const virtualRows = virtualizer.getVirtualItems();
   const currentRange =
-    virtualRows.length === 0
+    inView === null
       ? ''
-      : `${virtualRows[0]!.index}:${virtualRows[virtualRows.length - 1]!.index}`;
+      : `${Math.max(0, inView.first - overscan)}:${Math.min(rowCount - 1, inView.last + overscan)}`;
   const deferredRange = useDeferredValue(currentRange);
   // The first rows of a grid that shows none yet, and the rows on screen of a new list (a search
   // result), are drawn at once; the rows beyond the view follow in the deferred render.
@@ -197,6 +197,90 @@ export function ItemGrid({
       {tiles}
     </div>
   );
+}
+
+/**
+ * Measures the grid in its scrolling view now and whenever either changes size, and reads the
+ * view's position on each of its scroll events. The result stops it.
+ */
+function watch(
+  grid: HTMLElement,
+  scroller: HTMLElement | null,
+  setBox: (update: (old: GridBox) => GridBox) => void,
+  viewed: (top: number, height: number) => void,
+): () => void {
+  let height = 0;
+  const measure = () => {
+    const rect = grid.getBoundingClientRect();
+    const outer = scroller?.getBoundingClientRect();
+    const offset = scroller && outer ? rect.top - outer.top + scroller.scrollTop : 0;
+    setBox((old) =>
+      old.width === rect.width && Math.abs(old.offset - offset) < 0.5
+        ? old
+        : { width: rect.width, offset },
+    );
+    if (scroller && outer) viewed(scroller.scrollTop, (height = outer.height));
+  };
+  // The position is read in the scroll event, where the browser has it at hand; a new position
+  // re-renders the grid only when it changes the rows in view, and not inside the event: the
+  // render is scheduled, the look-ahead's rows standing in meanwhile.
+  const scrolled = () => {
+    if (scroller) viewed(scroller.scrollTop, height);
+  };
+  measure();
+  scroller?.addEventListener('scroll', scrolled, { passive: true });
+  let observer: ResizeObserver | null = null;
+  if (typeof ResizeObserver === 'function') {
+    observer = new ResizeObserver(measure);
+    observer.observe(grid);
+    if (grid.parentElement) observer.observe(grid.parentElement);
+    if (scroller) observer.observe(scroller);
+  }
+  return () => {
+    scroller?.removeEventListener('scroll', scrolled);
+    observer?.disconnect();
+  };
+}
+
+interface GridBox {
+  width: number;
+  offset: number;
+}
+
+interface ScrollView {
+  /** The scrolling view's scroll position and height. */
+  top: number;
+  height: number;
+}
+
+interface RowGeometry {
+  /** Where the grid starts inside the scrolling content. */
+  offset: number;
+  /** A row and the gap below it. */
+  stride: number;
+  height: number;
+  rowCount: number;
+}
+
+/**
+ * The rows that the view shows at least a part of (first and last), or null when there are none.
+ * Every row has the same height, so this is worked out from the position alone, whatever the
+ * number of rows.
+ */
+function rowsInView(view: ScrollView, rows: RowGeometry): { first: number; last: number } | null {
+  const { offset, stride, height, rowCount } = rows;
+  if (rowCount === 0 || stride <= 0 || height <= 0) return null;
+  const last = rowCount - 1;
+  const first = Math.min(last, Math.max(0, Math.floor((view.top - offset) / stride)));
+  const end = Math.ceil((view.top + view.height - offset - height) / stride);
+  return { first, last: Math.min(last, Math.max(first, end)) };
+}
+
+function sameRows(
+  a: { first: number; last: number } | null,
+  b: { first: number; last: number } | null,
+): boolean {
+  return a === b || (a !== null && b !== null && a.first === b.first && a.last === b.last);
 }
 
 interface GridCellProps {
