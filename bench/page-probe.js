@@ -110,12 +110,12 @@
       (at) => (state.bootDrawn = at),
       () => {},
     );
-    whenDrawn(() => document.querySelector('.item-grid .item-tile') !== null, 120_000).then(
+    return whenDrawn(() => document.querySelector('.item-grid .item-tile') !== null, 120_000).then(
       (at) => (state.homeGridDrawn = at),
-      () => {},
     );
   };
-  watchStart();
+  const homeGridDrawn = watchStart();
+  homeGridDrawn.catch(() => {});
 
   /** Collects every frame while `run` works; returns the frame intervals and the most tiles seen. */
   async function recordFrames(run, tileRoot = document) {
@@ -244,6 +244,8 @@
       state.kept = null;
     },
     /** Resolves at the first paint that shows a tile of that name. */
+    /** Resolves when the home grid is first drawn (its time), fails if it never is. */
+    whenHomeGridDrawn: () => homeGridDrawn,
     whenTileDrawn: (name, timeoutMs) => whenDrawn(() => tileNamed(name) !== null, timeoutMs),
     /**
      * Resolves at the first paint where every visible tile's name contains the query (as the

@@ -61,6 +61,7 @@ interface PageProbe {
   startFloor(signInUrl: string, documentUrl: string, homeUrl: string): Promise<StartFloor>;
   quiet(idleMs: number, timeoutMs: number): Promise<void>;
   dropKept(): void;
+  whenHomeGridDrawn(): Promise<number>;
   marks(): { name: string; at: number }[];
   resources(): ResourceEntry[];
 }
@@ -121,10 +122,25 @@ export class Run {
   /** Navigation start to the home grid on screen; resolves once it is drawn. */
   async startToHome(): Promise<ProbeState> {
     await this.page.goto(this.origin);
-    await this.page.waitForFunction(() => window.__tolvanBench.state.homeGridDrawn !== null, null, {
-      timeout: drawTimeoutMs,
-      polling: 250,
-    });
+    // Asked over the DevTools protocol itself: Playwright's own waiting helpers first compile
+    // their injected script in the page, a task of 40-65 ms in the middle of the start.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const answer = await Promise.race([
+      this.cdp.send('Runtime.evaluate', {
+        expression: 'window.__tolvanBench.whenHomeGridDrawn()',
+        awaitPromise: true,
+        returnByValue: true,
+      }),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('the home grid was not drawn in time')),
+          drawTimeoutMs,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (answer.exceptionDetails) {
+      throw new Error(`the home grid was not drawn: ${answer.exceptionDetails.text}`);
+    }
     return this.state();
   }
 
