@@ -12,7 +12,7 @@ import { ContentItem, ContentType, type ContentItemFields } from './records';
 // of what copying ten thousand small objects back would. A very long list comes back in two
 // parts: its first records as soon as the payload is parsed (a screenful, which the page can draw
 // at once), then the rest when the page asks for it (once it has drawn the first records: taking
-// in a long message holds the page's thread), which the page rebuilds in the background.
+// in a long message holds the page's thread), which the page rebuilds in short slices.
 
 /** Lists this long or longer are converted on the worker; shorter ones where they are read. */
 export const WORKER_THRESHOLD = 60;
@@ -109,18 +109,17 @@ const TYPES: ReadonlyMap<string, ContentType> = new Map(ContentType.values.map((
 const SLICE_MS = 4;
 
 /**
- * Lets every other task of the page (input, rendering, a list's first records) run first.
- * Where the browser has no task priorities, a plain task.
+ * Lets the tasks queued meanwhile (input, rendering, pictures) run before the next slice. A task
+ * of the scheduler's usual priority: a background one would wait behind every picture of the
+ * page, and the whole list, which a search filters, would come in much later.
  */
-function backgroundTask(): Promise<void> {
+function nextTask(): Promise<void> {
   const scheduler = (
     globalThis as {
-      scheduler?: { postTask?: (run: () => void, options: { priority: string }) => Promise<void> };
+      scheduler?: { postTask?: (run: () => void) => Promise<void> };
     }
   ).scheduler;
-  if (typeof scheduler?.postTask === 'function') {
-    return scheduler.postTask(() => {}, { priority: 'background' });
-  }
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {});
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
@@ -168,8 +167,8 @@ export function unpackItemsNow(packed: PackedItems): ContentItem[] {
 
 /**
  * The records of a packed answer as `ContentItem` values, after `before` (the first part's, when
- * one came ahead). A long list is rebuilt in short slices, each in a background task, so that
- * input and drawing go first.
+ * one came ahead). A long list is rebuilt in short slices, each in a task of its own, so that
+ * input and drawing are never held for long.
  */
 export async function unpackItems(
   packed: PackedItems,
@@ -180,12 +179,12 @@ export async function unpackItems(
   const items = new Array<ContentItem>(total);
   for (let i = 0; i < before.length; i++) items[i] = before[i]!;
   // With the first records in hand the caller has something to draw: that goes first.
-  if (before.length > 0) await backgroundTask();
+  if (before.length > 0) await nextTask();
   let sliceEnd = performance.now() + SLICE_MS;
   for (let i = before.length; i < total; i++) {
     // The clock is read every 256 records: reading it costs more than a record.
     if ((i & 255) === 0 && performance.now() > sliceEnd) {
-      await backgroundTask();
+      await nextTask();
       sliceEnd = performance.now() + SLICE_MS;
     }
     items[i] = reader.item();
