@@ -106,19 +106,27 @@ function packItems(items: readonly ContentItemFields[]): PackedItems {
 const TYPES: ReadonlyMap<string, ContentType> = new Map(ContentType.values.map((t) => [t, t]));
 
 /** How long one slice of rebuilding may hold the calling thread before it lets others run. */
-const SLICE_MS = 4;
+const SLICE_MS = 8;
+
+type TaskScheduler = {
+  yield?: () => Promise<void>;
+  postTask?: (run: () => void) => Promise<void>;
+};
 
 /**
- * Lets the tasks queued meanwhile (input, rendering, pictures) run before the next slice. A task
- * of the scheduler's usual priority: a background one would wait behind every picture of the
- * page, and the whole list, which a search filters, would come in much later.
+ * Lets input and drawing run between two slices; the next slice then goes before other queued
+ * work (`scheduler.yield`), so that the whole list, which a search filters, is not held behind
+ * every picture of the page. Where there is no scheduler, a plain task.
  */
 function nextTask(): Promise<void> {
-  const scheduler = (
-    globalThis as {
-      scheduler?: { postTask?: (run: () => void) => Promise<void> };
-    }
-  ).scheduler;
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Lets every task queued meanwhile run first (the drawing of a list's first records). */
+function afterQueuedTasks(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
   if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {});
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -179,7 +187,7 @@ export async function unpackItems(
   const items = new Array<ContentItem>(total);
   for (let i = 0; i < before.length; i++) items[i] = before[i]!;
   // With the first records in hand the caller has something to draw: that goes first.
-  if (before.length > 0) await nextTask();
+  if (before.length > 0) await afterQueuedTasks();
   let sliceEnd = performance.now() + SLICE_MS;
   for (let i = before.length; i < total; i++) {
     // The clock is read every 256 records: reading it costs more than a record.
