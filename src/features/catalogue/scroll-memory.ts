@@ -49,10 +49,10 @@ export function useScrollMemory(
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [ref]);
 
-  // Built: listen, and put the stored position back. The virtual grid sizes itself after its
-  // first layout and its virtualizer moves the view to its own start once it sees the scroller,
-  // so the position is applied again on every frame until it has held for a few frames, the user
-  // takes over, or the window has passed. A long list shows its first records before the whole
+  // Built: listen, and put the stored position back. The virtual grid takes its height only
+  // after its first layout, so until then the view cannot reach the position: it is applied again
+  // on every frame until it has held for a few frames, the user takes over, or the window has
+  // passed. A long list shows its first records before the whole
   // list, which may come in after the window: the whole list is put back where it was too.
   useLayoutEffect(() => {
     const scroller = ref.current;
