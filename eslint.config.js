@@ -9,7 +9,7 @@ const features = ['home', 'matches', 'catalogue', 'ads', 'update'];
 
 // The layering, checked on resolved paths: features -> core -> platform and ui. A feature
 // reaches another only through its index.ts. Only the entry point (src/main.tsx) and the screens
-// it loads (src/app.tsx), which assemble the app, may import anything.
+// it loads (src/app.tsx, src/later-screens.tsx), which assemble the app, may import anything.
 const layers = [
   {
     target: './src/core',

@@ -50,6 +50,21 @@ function setView(width: number, height = 915) {
   );
 }
 
+/** The screen's scroller as if scrolled that far down a 412 px wide view, the grid moved up by it. */
+function fakeScrolled(scrolled: number) {
+  vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.dataset['testid'] === 'scroller' ? scrolled : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    const top = this.classList.contains('item-grid') ? -scrolled : 0;
+    return DOMRect.fromRect({ x: 0, y: top, width: 412, height: 915 });
+  });
+}
+
 /** A platform whose pictures come from `getBytes`, with an empty image store. */
 function withPictures(getBytes: Platform['http']['getBytes']) {
   installFakePlatform({
@@ -109,17 +124,7 @@ describe('ItemGrid', () => {
     'scrolled to %i px in 30,000 rows, builds every row in view and none far from it',
     async (scrolled) => {
       setView(412);
-      vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (
-        this: HTMLElement,
-      ) {
-        return this.dataset['testid'] === 'scroller' ? scrolled : 0;
-      });
-      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-        this: HTMLElement,
-      ) {
-        const top = this.classList.contains('item-grid') ? -scrolled : 0;
-        return DOMRect.fromRect({ x: 0, y: top, width: 412, height: 915 });
-      });
+      fakeScrolled(scrolled);
       render(<Harness items={Array.from({ length: 90_000 }, (_, i) => item(i, `n${i}`))} />);
       act(() => {
         screen.getByTestId('scroller').dispatchEvent(new Event('scroll'));
@@ -305,17 +310,7 @@ describe('ItemTile pictures load within the look-ahead', () => {
     setView(412);
     // Scrolled 2000 px down: the built rows above the view come first in the list.
     const scrolled = 2000;
-    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return this.dataset['testid'] === 'scroller' ? scrolled : 0;
-    });
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      const top = this.classList.contains('item-grid') ? -scrolled : 0;
-      return DOMRect.fromRect({ x: 0, y: top, width: 412, height: 915 });
-    });
+    fakeScrolled(scrolled);
     const answers: (() => void)[] = [];
     const getBytes = vi.fn(
       (_url: string, options?: { signal?: AbortSignal }) =>
