@@ -86,7 +86,10 @@ export function ItemGrid({
   );
   const follow = useCallback(() => {
     const grid = gridRef.current;
-    const scroller = scrollElement();
+    // Found in the page when the screen's ref is not set yet: the grid then sizes itself and its
+    // rows in view in one pass before the first frame, instead of once without the view and again
+    // after the commit.
+    const scroller = scrollElement() ?? (grid && scrollingAncestor(grid));
     const current = watched.current;
     if (current?.grid === grid && current.scroller === scroller) return;
     current?.stop();
@@ -197,6 +200,15 @@ export function ItemGrid({
       {tiles}
     </div>
   );
+}
+
+/** The nearest element above that scrolls vertically, or null. */
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return at;
+  }
+  return null;
 }
 
 /**
