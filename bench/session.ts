@@ -172,6 +172,21 @@ export class Run {
     return { tap: lastClick, drawn: at };
   }
 
+  /**
+   * Until the list opened by the tap at `tap` holds every record. A long list draws its first
+   * records before the rest is in (a build that does marks every list when whole, so a mark from
+   * an earlier list says this build is one of them); a build without the mark is whole at once.
+   */
+  async untilListWhole(tap: number): Promise<void> {
+    if (!(await this.marks()).some((m) => m.name === 'tolvan:list-whole')) return;
+    await this.page.waitForFunction(
+      (after) =>
+        performance.getEntriesByName('tolvan:list-whole').some((entry) => entry.startTime >= after),
+      tap,
+      { timeout: drawTimeoutMs, polling: 50 },
+    );
+  }
+
   /** Opens the category's sub-category page from the home screen. */
   async openCategory(categoryName: string, firstGroupName: string): Promise<void> {
     await this.tapAndWaitForTile(categoryName, firstGroupName);

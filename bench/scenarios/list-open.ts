@@ -23,17 +23,7 @@ async function measureList(
   await repeat(env, `open ${list.label}`, failures, async (measured) => {
     await using(runOnCategory(env), async (run) => {
       const { tap, drawn } = await run.tapAndWaitForTile(list.groupName, list.firstName);
-      // A build that marks when every record is in marked it for the category page's own list.
-      if ((await run.marks()).some((m) => m.name === 'tolvan:list-whole')) {
-        await run.page.waitForFunction(
-          (after) =>
-            performance
-              .getEntriesByName('tolvan:list-whole')
-              .some((entry) => entry.startTime >= after),
-          tap,
-          { timeout: 30_000, polling: 50 },
-        );
-      }
+      await run.untilListWhole(tap);
       const request = lastRequest(await run.resources(), `/api${list.path}`);
       const marks = await run.marks();
       const floor = await run.fetchFloor(url, decoded);

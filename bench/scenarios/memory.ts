@@ -19,7 +19,8 @@ export async function heapAroundList(
     await using(runOnCategory(env), async (run) => {
       await run.quiet();
       const before = await run.heapAfterGc();
-      await run.tapAndWaitForTile(list.groupName, list.firstName);
+      const { tap } = await run.tapAndWaitForTile(list.groupName, list.firstName);
+      await run.untilListWhole(tap);
       await run.quiet();
       const open = await run.heapAfterGc();
       await run.tapBack();

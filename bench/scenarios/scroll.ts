@@ -38,11 +38,16 @@ export async function scrollList(
   const label = `scroll ${which === 'big' ? '' : `${which} `}`;
   const pace = env.options.scrollPace;
   let distance = 0;
+  // The scroll's length is taken from the list's height: the whole list's, not its first part's.
+  const openWhole = async (run: Run) => {
+    const { tap } = await run.tapAndWaitForTile(list.groupName, list.firstName);
+    await run.untilListWhole(tap);
+    await pointerAway(run);
+  };
 
   await repeat(env, label.trim(), failures, async (measured) => {
     await using(runOnCategory(env), async (run) => {
-      await run.tapAndWaitForTile(list.groupName, list.firstName);
-      await pointerAway(run);
+      await openWhole(run);
       const record = await run.scrollList(pace, measured ? share : warmupShare * share);
       if (!measured) return;
       distance = record.distance;
@@ -62,8 +67,7 @@ export async function scrollList(
   try {
     env.log(`  ${label}traced run`);
     trace = await using(runOnCategory(env), async (run) => {
-      await run.tapAndWaitForTile(list.groupName, list.firstName);
-      await pointerAway(run);
+      await openWhole(run);
       return traced(env, run, () => run.scrollList(pace, tracedShare * share));
     });
   } catch (error) {
