@@ -133,6 +133,27 @@ test('a lost network shows the offline screen until a retry finds it again', asy
   await expect(page.locator('[data-page-name="/"]')).toBeVisible();
 });
 
+test('a page whose code could not be fetched gets it once the network lets it through', async ({
+  startDemo,
+  page,
+}) => {
+  const demo = await startDemo({ config: quiet });
+  // The network drops just as the home screen asks for the code of the pages it leads to.
+  let blocked = true;
+  await page.route(/later-screens-[^/]*\.(js|css)$/, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto(demo.url);
+  await reachHome(page);
+  await page.locator('[data-page-name="/"] .item-tile').first().click();
+  const opened = page.locator('[data-page-name]:not([data-page-name="/"])');
+  await expect(opened.getByRole('progressbar')).toBeVisible();
+
+  blocked = false;
+  await expect(opened.locator('.item-tile').first()).toBeVisible({ timeout: 15_000 });
+  await expect(opened.getByRole('progressbar')).toHaveCount(0);
+});
+
 test('a start without a network waits under the offline screen and goes on after a retry', async ({
   startDemo,
   page,

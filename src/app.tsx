@@ -1,9 +1,12 @@
-import { StrictMode, Suspense, use, type ReactNode } from 'react';
+import { StrictMode, Suspense, use, useEffect, useReducer, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { StartupFailure } from './core/boot/StartupFailure';
+import { CodeLoader } from './core/code-loader';
+import { useModel } from './core/models';
 import type { RouteTable } from './core/navigation';
 import { AdNavigationObserver, AdScheduler } from './features/ads';
-import { AppRoot, homeRoutes } from './features/home';
+import { AppRoot, homeRoutes, pageBackground, ThemeModel } from './features/home';
+import { LoadingIndicator } from './ui/LoadingIndicator';
 import { updateRoutes } from './features/update';
 
 // The screens: everything React draws. The entry point loads this beside the start's first
@@ -12,28 +15,58 @@ import { updateRoutes } from './features/update';
 type LaterScreens = typeof import('./later-screens');
 type LaterRoute = keyof LaterScreens['laterRoutes'];
 
-let laterScreens: Promise<LaterScreens | null> | null = null;
-let laterLoaded: LaterScreens | null = null;
-
-/**
- * The code of the pages reached from the home screen, asked for once. A failed load (unlikely:
- * the files are on the device, or in the service worker's cache) leaves those pages empty instead
- * of taking the app down.
- */
-function loadLaterScreens(): Promise<LaterScreens | null> {
-  laterScreens ??= import('./later-screens').then(
-    (screens) => (laterLoaded = screens),
-    () => null,
-  );
-  return laterScreens;
-}
+// The code of the pages reached from the home screen. A failed load (unlikely on the device, where
+// the files are local; on the web the network may drop just after the home screen is drawn) is
+// tried again, by the next page opened or by the page waiting for it.
+const laterScreens = new CodeLoader<LaterScreens>(() => import('./later-screens'));
 
 function LaterPage({ route, args }: { route: LaterRoute; args: readonly unknown[] }): ReactNode {
+  const [, arrived] = useReducer((count: number) => count + 1, 0);
   // Once in, the code is used at once: a page of it never waits, not even a turn.
-  const screens = laterLoaded ?? use(loadLaterScreens());
-  if (!screens) return null;
+  const screens = laterScreens.loaded ?? use(laterScreens.load());
+  if (!screens) return <WaitingForCode onArrived={arrived} />;
   const build = screens.laterRoutes[route] as (...values: readonly unknown[]) => ReactNode;
   return build(...args);
+}
+
+const FIRST_RETRY_MS = 1000;
+const LONGEST_RETRY_MS = 8000;
+
+/** The page's place while its code could not be fetched: asked for again, less and less often. */
+function WaitingForCode({ onArrived }: { onArrived: () => void }) {
+  const theme = useModel(ThemeModel);
+  useEffect(() => {
+    let shown = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const retryIn = (delay: number) => {
+      timer = setTimeout(() => {
+        void laterScreens.load().then((screens) => {
+          if (!shown) return;
+          if (screens) onArrived();
+          else retryIn(Math.min(delay * 2, LONGEST_RETRY_MS));
+        });
+      }, delay);
+    };
+    retryIn(FIRST_RETRY_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [onArrived]);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: pageBackground(theme.dark),
+      }}
+    >
+      <LoadingIndicator />
+    </div>
+  );
 }
 
 /** A page whose code comes with the later screens; a tap before it is in waits for it. */
@@ -60,7 +93,7 @@ const laterNames = [
 const routes: RouteTable = {
   // Once the home screen is drawn, the code of the pages it leads to is fetched.
   ...homeRoutes(() => {
-    void loadLaterScreens();
+    void laterScreens.load();
     return AdScheduler.start();
   }),
   ...updateRoutes,
