@@ -42,7 +42,7 @@ test('ad keys set to null and false reach the native side as they are', async ({
   expect(ads.map((e) => e.args)).toEqual([{ adUnitId: null, adsCount: null, showAds: false }]);
 });
 
-test('the configuration is asked for while the screens are still loading, and the start goes on in order', async ({
+test('the boot screen is drawn and its steps run while the screens are still loading, in order', async ({
   startDemo,
   page,
 }) => {
@@ -50,9 +50,9 @@ test('the configuration is asked for while the screens are still loading, and th
   const asked: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/__demo/cloud/')) asked.push(path);
+    if (path.startsWith('/__demo/cloud/') || path.startsWith('/api/')) asked.push(path);
   });
-  // The screens' code is held back until the configuration has been asked for.
+  // The screens' code is held back until the start has gone as far as it can without it.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   let holding = false;
@@ -62,16 +62,61 @@ test('the configuration is asked for while the screens are still loading, and th
     await route.continue();
   });
   await page.goto(demo.url);
+  // The boot screen, drawn before React: the logo, the indicator and the loading text.
+  await expect(page.getByRole('status')).toHaveText('جار التحميل... انتظر قليل', {
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'تولفان' })).toBeVisible();
+  // Its steps went on meanwhile: the document read once, the configuration applied, the home
+  // data asked for; the home screen waits for the screens' code.
   await expect
     .poll(() => asked, { timeout: 20_000 })
-    .toEqual(['/__demo/cloud/signin', '/__demo/cloud/documents/Provider/LM']);
+    .toEqual(['/__demo/cloud/signin', '/__demo/cloud/documents/Provider/LM', '/api/home']);
   expect(holding).toBe(true);
-  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(page.locator('[data-page-name="/"]')).toHaveCount(0);
   release();
 
   await expect(page.locator('[data-page-name="/"]')).toBeVisible({ timeout: 20_000 });
-  // The boot screen took the early answer: the document was read once.
-  expect(asked).toEqual(['/__demo/cloud/signin', '/__demo/cloud/documents/Provider/LM']);
+  // React took the run over: nothing was asked for twice, and the early drawing has gone.
+  expect(asked).toEqual([
+    '/__demo/cloud/signin',
+    '/__demo/cloud/documents/Provider/LM',
+    '/api/home',
+  ]);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  const names = (await demo.log()).map((e) => `${e.kind}:${e.name}`);
+  expect(names).toEqual(['cloud:signInAnonymously', 'cloud:getDocument', 'player:updateAdConfig']);
+});
+
+test('a start that fails before the screens are in shows the failure, and React draws it the same', async ({
+  startDemo,
+  page,
+}) => {
+  const demo = await startDemo({ config: quiet, faults: ['/api/home=truncate'] });
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(demo.url);
+  const status = page.getByRole('status');
+  await expect(status).toHaveText('.لم يكتمل تنفيذ الطلب، يرجى إعادة المحاولة', {
+    timeout: 20_000,
+  });
+  await expect(status).toHaveCSS('color', 'rgb(220, 53, 69)');
+  await expect(status).toHaveCSS('font-weight', '700');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.locator('section.page')).toHaveCount(0);
+  const early = await page.screenshot();
+
+  release();
+  await expect(page.locator('section.page')).toHaveCount(1, { timeout: 20_000 });
+  await expect(status).toHaveText('.لم يكتمل تنفيذ الطلب، يرجى إعادة المحاولة');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  // Pixel for pixel what the entry point drew.
+  expect(await page.screenshot()).toEqual(early);
   const names = (await demo.log()).map((e) => `${e.kind}:${e.name}`);
   expect(names).toEqual(['cloud:signInAnonymously', 'cloud:getDocument', 'player:updateAdConfig']);
 });

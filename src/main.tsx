@@ -5,6 +5,7 @@ import { registerAppServiceWorker } from './platform/browser/service-worker';
 import { beginHeadStart } from './core/boot/head-start';
 import { afterNextPaint, startApp } from './core/boot/startup';
 import { NotificationService } from './core/notifications';
+import { startRoot } from './features/home/root-start';
 
 // The entry point holds only the start-up's spine, so that its first requests go out while the
 // screens' code (./app) is still on its way.
@@ -19,7 +20,11 @@ async function main(): Promise<void> {
   await startApp({
     platform,
     headStart: beginHeadStart,
-    showRoot: async () => (await screens).showRoot(),
+    showRoot: () => {
+      // The boot screen is drawn, and its steps begin, before React is in; React takes over.
+      startRoot(document.getElementById('root')!);
+      void screens.then((loaded) => loaded.showRoot());
+    },
     afterFirstFrame: afterNextPaint,
     initializeNotifications: () => NotificationService.initialize(),
     showFailure: async () => (await screens).showFailure(),

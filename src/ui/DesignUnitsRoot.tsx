@@ -12,19 +12,10 @@ import {
   DESIGN_WIDTH,
   designFactors,
   type DesignFactors,
+  windowFactors,
 } from './units';
 
 const FactorsContext = createContext<DesignFactors>(designFactors(DESIGN_WIDTH, DESIGN_HEIGHT));
-
-/**
- * The window's size is the view's on a phone; starting from it, the first measurement finds
- * nothing to change, so the first frame is laid out once instead of twice.
- */
-function windowFactors(): DesignFactors {
-  return window.innerWidth > 0 && window.innerHeight > 0
-    ? designFactors(window.innerWidth, window.innerHeight)
-    : designFactors(DESIGN_WIDTH, DESIGN_HEIGHT);
-}
 
 function sameFactors(a: DesignFactors, b: DesignFactors): boolean {
   return a.width === b.width && a.height === b.height;

@@ -1,4 +1,5 @@
-import './loading-indicator.css';
+import { useState, type CSSProperties } from 'react';
+import { INDICATOR_ARCS, INDICATOR_LABEL, indicatorPhase } from './loading-indicator-view';
 
 export interface LoadingIndicatorProps {
   /** Side of the square box, in logical pixels. */
@@ -12,37 +13,27 @@ export interface LoadingIndicatorProps {
 export function LoadingIndicator({
   size = 50,
   color = '#FFFFFF',
-  label = 'جار التحميل',
+  label = INDICATOR_LABEL,
 }: LoadingIndicatorProps) {
+  const [phase] = useState(indicatorPhase);
   return (
     <span
       className="loading-indicator"
       role="progressbar"
       aria-label={label}
-      style={{ width: size, height: size, color }}
+      style={{ width: size, height: size, color, '--indicator-phase': phase } as CSSProperties}
     >
       <svg viewBox="0 0 50 50" width={size} height={size} aria-hidden="true">
-        <circle
-          className="loading-indicator__arc loading-indicator__arc--outer"
-          cx="25"
-          cy="25"
-          r="22"
-          pathLength="100"
-        />
-        <circle
-          className="loading-indicator__arc loading-indicator__arc--middle"
-          cx="25"
-          cy="25"
-          r="15.5"
-          pathLength="100"
-        />
-        <circle
-          className="loading-indicator__arc loading-indicator__arc--inner"
-          cx="25"
-          cy="25"
-          r="9"
-          pathLength="100"
-        />
+        {INDICATOR_ARCS.map((arc) => (
+          <circle
+            key={arc.modifier}
+            className={`loading-indicator__arc loading-indicator__arc--${arc.modifier}`}
+            cx="25"
+            cy="25"
+            r={arc.radius}
+            pathLength="100"
+          />
+        ))}
       </svg>
     </span>
   );

@@ -26,6 +26,16 @@ export function designFactors(viewWidth: number, viewHeight: number): DesignFact
   return { width, height, radius: Math.min(width, height), font: width };
 }
 
+/**
+ * The window's size is the view's on a phone; starting from it, the first measurement finds
+ * nothing to change, so the first frame is laid out once instead of twice.
+ */
+export function windowFactors(): DesignFactors {
+  return window.innerWidth > 0 && window.innerHeight > 0
+    ? designFactors(window.innerWidth, window.innerHeight)
+    : designFactors(DESIGN_WIDTH, DESIGN_HEIGHT);
+}
+
 /** Writes the factors as CSS custom properties on an element (the document root). */
 export function applyDesignFactors(element: HTMLElement, f: DesignFactors): void {
   element.style.setProperty('--wu', `${f.width}px`);

@@ -2,7 +2,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshProcess } from '../process-wide';
 import { setCurrentConfig } from '../app-config';
-import { AppRoot, createRootModels } from '../../features/home/AppRoot';
+import { AppRoot } from '../../features/home/AppRoot';
+import { createRootModels, sharedModels } from '../../features/home/root-models';
+import { startRoot } from '../../features/home/root-start';
+import { platform } from '../../platform';
 import { updateRoutes } from '../../features/update';
 import type { RouteTable } from '../navigation';
 import type { HttpTextResponse, Transport } from '../../platform';
@@ -30,6 +33,8 @@ interface World {
   /** How long the first reading of the network takes. */
   networkDelayMs?: number;
   home?: HttpTextResponse;
+  /** Started as the entry point starts it: drawn as plain DOM, React only once `takeOver` runs. */
+  early?: boolean;
 }
 
 function start(world: World = {}) {
@@ -67,11 +72,27 @@ function start(world: World = {}) {
     },
     http: { getText, getBytes: vi.fn() },
   });
+  const getDocument = vi.mocked(platform().cloud.getDocument);
+  if (world.early) {
+    const container = window.document.body.appendChild(window.document.createElement('div'));
+    startRoot(container);
+    return {
+      app,
+      getText,
+      getDocument,
+      container,
+      models: sharedModels(),
+      takeOver: () => render(<AppRoot routes={routes} />, { container }),
+      setNetwork: (list: Transport[]) => (network = list),
+      back: () => act(() => back?.()),
+    };
+  }
   const models = createRootModels();
   render(<AppRoot routes={routes} models={models} />);
   return {
     app,
     getText,
+    getDocument,
     models,
     setNetwork: (list: Transport[]) => (network = list),
     back: () => act(() => back?.()),
@@ -89,6 +110,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // An early drawing that React never took over.
+  document.body.replaceChildren();
   vi.useRealTimers();
 });
 
@@ -210,5 +233,102 @@ describe('BootScreen', () => {
     vi.mocked(platform().app.versionName).mockRejectedValue(new Error('no package'));
     await settle(400);
     expect(screen.getByText(FAILURE_TEXT)).toBeInTheDocument();
+  });
+});
+
+/** A start as the entry point makes it: React comes in only when `takeOver` is called. */
+function startEarly(world: World = {}) {
+  const started = start({ ...world, early: true });
+  const { container, takeOver } = started;
+  if (!container || !takeOver) throw new Error('Not an early start');
+  return { ...started, container, takeOver };
+}
+
+/** An element tree as text: tags, attributes in name order, inline styles, texts. */
+function tree(node: Element): string {
+  const attributes = [...node.attributes]
+    .filter((a) => a.name !== 'style')
+    .map((a) => `${a.name}="${a.value}"`)
+    .sort();
+  // The indicator's phase is the clock at the moment it was made.
+  const style = (node as HTMLElement).style?.cssText.replace(/--indicator-phase: [^;]*;?\s*/, '');
+  const inner = [...node.childNodes].map((child) =>
+    child.nodeType === Node.ELEMENT_NODE ? tree(child as Element) : (child.textContent ?? ''),
+  );
+  return `<${node.tagName.toLowerCase()} ${attributes.join(' ')} style="${style ?? ''}">${inner.join('')}</>`;
+}
+
+/** The boot screen's drawing: the early one is the container's child, React's inside its page. */
+function bootDrawing(container: HTMLElement): Element {
+  const page = container.querySelector('section.page');
+  return (page ? page.firstElementChild : container.firstElementChild) as Element;
+}
+
+describe('BootScreen taken over from the entry point', () => {
+  it.each([
+    ['loading', { document: undefined, hold: true }],
+    ['failed', { document: null, hold: false }],
+  ])(
+    'React draws the same tree as the early drawing (%s)',
+    async (_state, { document: doc, hold }) => {
+      let answer: () => void = () => {};
+      const world = startEarly({ document: doc });
+      if (hold) {
+        // The document's answer is held, so the screen is still loading when React takes over.
+        world.getDocument.mockImplementation(
+          () => new Promise((resolve) => (answer = () => resolve({ Answer: 'ON', VI: '{}' }))),
+        );
+      }
+      await settle(400);
+      const early = tree(bootDrawing(world.container));
+      expect(early).toContain(hold ? LOADING_TEXT : FAILURE_TEXT);
+      expect(early.includes('role="progressbar"')).toBe(hold);
+      world.takeOver();
+      expect(world.container.querySelectorAll('[role="status"]')).toHaveLength(1);
+      expect(tree(bootDrawing(world.container))).toBe(early);
+      answer();
+    },
+  );
+
+  it('runs the steps before React is in, and React takes the same run: the document read once', async () => {
+    const world = startEarly();
+    await settle(400);
+    // The home data is in while only the early drawing is up.
+    expect(world.getText).toHaveBeenCalledOnce();
+    expect(world.models.home.categories.map((c) => c.name)).toEqual(['Live']);
+    expect(screen.getByText(LOADING_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText('home page')).not.toBeInTheDocument();
+
+    world.takeOver();
+    await settle(400);
+    expect(screen.getByText('home page')).toBeInTheDocument();
+    expect(world.getDocument).toHaveBeenCalledOnce();
+    expect(world.getText).toHaveBeenCalledOnce();
+  });
+
+  it('follows a failure in the early drawing: red and bold, the indicator gone', async () => {
+    const world = startEarly({ home: { status: 500, text: '' } });
+    const status = screen.getByRole('status');
+    expect(status.style.color).toBe('rgb(255, 255, 255)');
+    await settle(400);
+    expect(status).toHaveTextContent(FAILURE_TEXT);
+    expect(status.style).toMatchObject({ color: 'var(--error-red)', fontWeight: '700' });
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(world.app.exit).not.toHaveBeenCalled();
+  });
+
+  it('starts without a connection under the offline screen once React is in, and goes on after a retry', async () => {
+    const world = startEarly({ network: ['none'] });
+    await settle(1500);
+    expect(world.getDocument).not.toHaveBeenCalled();
+    world.takeOver();
+    await settle(0);
+    expect(screen.getByText('لا يوجد اتصال بالإنترنت')).toBeInTheDocument();
+    world.setNetwork(['wifi']);
+    await act(() => world.models.connectivity.recheck());
+    await settle(1000);
+    await settle(400);
+    expect(screen.getByText('home page')).toBeInTheDocument();
+    expect(world.getDocument).toHaveBeenCalledOnce();
   });
 });

@@ -1,37 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { bootServices } from '../../core/boot/boot-services';
+import { takeBootRun } from '../../core/boot/boot-run';
 import { BootScreen } from '../../core/boot/BootScreen';
 import type { NavigationObserver, RouteTable } from '../../core/navigation';
 import { DesignUnitsRoot } from '../../ui/DesignUnitsRoot';
 import { ConnectivityMonitor } from './connectivity-monitor';
-import { HomeModel } from './home-model';
 import { ModelsProvider, useModel } from '../../core/models';
 import { OfflineOverlay } from './OfflineOverlay';
 import { PageStack } from './PageStack';
-import { ThemeModel } from './theme-model';
-
-/** The three process-wide view models, created in this order. */
-export interface RootModels {
-  theme: ThemeModel;
-  connectivity: ConnectivityMonitor;
-  home: HomeModel;
-}
-
-export function createRootModels(): RootModels {
-  const theme = new ThemeModel();
-  const connectivity = new ConnectivityMonitor();
-  const home = new HomeModel();
-  return { theme, connectivity, home };
-}
-
-// Created at the root's first render and kept for the life of the process (a second render of
-// the root, as in development's strict mode, must not start a second connectivity subscription).
-let processModels: RootModels | null = null;
-
-function sharedModels(): RootModels {
-  processModels ??= createRootModels();
-  return processModels;
-}
+import { rootBootServices, sharedModels, type RootModels } from './root-models';
 
 const noObservers: readonly NavigationObserver[] = [];
 
@@ -46,7 +22,8 @@ export interface AppRootProps {
 
 /** The application: the models, the design units, the page stack and the offline overlay. */
 export function AppRoot({ routes, observers = noObservers, models }: AppRootProps) {
-  const { theme, connectivity, home } = models ?? sharedModels();
+  const shared = models ?? sharedModels();
+  const { theme, connectivity, home } = shared;
   const offered = useMemo(() => [theme, connectivity, home], [theme, connectivity, home]);
 
   useEffect(() => {
@@ -58,7 +35,7 @@ export function AppRoot({ routes, observers = noObservers, models }: AppRootProp
   return (
     <ModelsProvider models={offered}>
       <DesignUnitsRoot>
-        <Shell routes={routes} observers={observers} connectivity={connectivity} home={home} />
+        <Shell routes={routes} observers={observers} models={shared} />
       </DesignUnitsRoot>
     </ModelsProvider>
   );
@@ -67,23 +44,16 @@ export function AppRoot({ routes, observers = noObservers, models }: AppRootProp
 function Shell({
   routes,
   observers,
-  connectivity,
-  home,
+  models,
 }: {
   routes: RouteTable;
   observers: readonly NavigationObserver[];
-  connectivity: ConnectivityMonitor;
-  home: HomeModel;
+  models: RootModels;
 }) {
-  useModel(ConnectivityMonitor);
+  const connectivity = useModel(ConnectivityMonitor);
+  // The first boot screen takes over the run the entry point started, if there is one.
   const [boot] = useState(() => (
-    <BootScreen
-      services={bootServices({
-        connected: () => connectivity.connected,
-        connectionKnown: () => connectivity.ready,
-        loadHome: () => home.load(),
-      })}
-    />
+    <BootScreen services={rootBootServices(models)} run={takeBootRun()} />
   ));
   return (
     <PageStack
