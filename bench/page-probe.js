@@ -68,12 +68,19 @@
     return pages[pages.length - 1] || document;
   }
 
+  /** The tiles the page shows: tiles built ahead in a hidden layer (`aria-hidden`) are not. */
+  function shownTiles(selector) {
+    return [...topPage().querySelectorAll(selector)].filter(
+      (tile) => !tile.closest('[aria-hidden="true"]'),
+    );
+  }
+
   function tileNamed(name) {
-    return topPage().querySelector(`button.item-tile[aria-label="${CSS.escape(name)}"]`);
+    return shownTiles(`button.item-tile[aria-label="${CSS.escape(name)}"]`)[0] || null;
   }
 
   function visibleTiles() {
-    return [...topPage().querySelectorAll('button.item-tile')];
+    return shownTiles('button.item-tile');
   }
 
   const state = {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { contentService, type ContentItem } from '../../core/content';
 import { markPerf } from '../../core/perf-marks';
 import { afterFrameDrawn } from '../../ui/frames';
@@ -18,10 +18,10 @@ import { EmptyText } from './EmptyText';
 import { usePageLink } from './page-link';
 import './catalogue.css';
 
-type BodyState = Pick<CatalogueListState, 'loading' | 'allItems' | 'shownItems'>;
+type BodyState = Pick<CatalogueListState, 'loading' | 'allItems' | 'shownItems' | 'upcomingItems'>;
 
-function bodyOf({ loading, allItems, shownItems }: CatalogueListState): BodyState {
-  return { loading, allItems, shownItems };
+function bodyOf({ loading, allItems, shownItems, upcomingItems }: CatalogueListState): BodyState {
+  return { loading, allItems, shownItems, upcomingItems };
 }
 
 /**
@@ -34,16 +34,21 @@ function bodyOf({ loading, allItems, shownItems }: CatalogueListState): BodyStat
  */
 function useBodyState(controller: CatalogueListController): BodyState {
   const [body, setBody] = useState(() => bodyOf(controller.get()));
+  const last = useRef(body);
   useEffect(() => {
-    const update = () =>
-      setBody((old) => {
-        const now = controller.get();
-        return old.loading === now.loading &&
-          old.allItems === now.allItems &&
-          old.shownItems === now.shownItems
-          ? old
-          : bodyOf(now);
-      });
+    const update = () => {
+      const old = last.current;
+      const now = controller.get();
+      const same =
+        old.loading === now.loading &&
+        old.allItems === now.allItems &&
+        old.shownItems === now.shownItems;
+      if (same && old.upcomingItems === now.upcomingItems) return;
+      const next = (last.current = bodyOf(now));
+      // A result worked out ahead is built in the background, in slices between frames.
+      if (same) startTransition(() => setBody(next));
+      else setBody(next);
+    };
     // Anything that changed before this subscription is taken over too.
     update();
     return controller.subscribe(update);
@@ -125,6 +130,7 @@ export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
         storageKey={storageKey}
         positions={positions}
         items={body.shownItems}
+        upcoming={body.upcomingItems}
         whole={body.shownItems === body.allItems}
         onTap={tap}
         onRefresh={refresh}
@@ -157,6 +163,7 @@ interface ListViewProps {
   storageKey: string;
   positions: ScrollPositions;
   items: readonly ContentItem[];
+  upcoming: readonly ContentItem[] | null;
   /** The whole list rather than a search result, which starts at its top and is not stored. */
   whole: boolean;
   onTap: (index: number) => void;
@@ -168,6 +175,7 @@ const ListView = memo(function ListView({
   storageKey,
   positions,
   items,
+  upcoming,
   whole,
   onTap,
   onRefresh,
@@ -178,7 +186,7 @@ const ListView = memo(function ListView({
   return (
     <PullToRefresh onRefresh={onRefresh} scrollElement={scrollElement}>
       <div ref={scrollerRef} className="catalogue-scroll scroller" data-storage-key={storageKey}>
-        <ItemGrid items={items} onTap={onTap} scrollElement={scrollElement} />
+        <ItemGrid items={items} upcoming={upcoming} onTap={onTap} scrollElement={scrollElement} />
         <div className="catalogue-end-inset" />
       </div>
     </PullToRefresh>

@@ -1,5 +1,5 @@
 import { DRAWN_TEXT_MAX } from '../../ui/drawn-text';
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, isInaccessible, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noContentText } from '../../core/content';
 import { imageCache } from '../home';
@@ -45,8 +45,11 @@ const CHANNELS = [
 ];
 
 const tile = (name: string) => screen.getByRole('button', { name });
+/** The tiles the user sees: a result built ahead waits hidden, out of sight and reach. */
 const tileNames = () =>
-  [...document.querySelectorAll('.item-tile')].map((element) => element.getAttribute('aria-label'));
+  [...document.querySelectorAll('.item-tile')]
+    .filter((element) => !isInaccessible(element))
+    .map((element) => element.getAttribute('aria-label'));
 const searchField = () => screen.getByRole('searchbox', { name: 'البحث' });
 const openSearch = () => fireEvent.click(screen.getByRole('button', { name: 'بحث' }));
 const type = (text: string) => fireEvent.change(searchField(), { target: { value: text } });

@@ -32,6 +32,8 @@ export interface CatalogueListState {
   allItems: readonly ContentItem[];
   /** What the grid shows: allItems, or the search result. */
   shownItems: readonly ContentItem[];
+  /** A search result worked out ahead of its pause's end, or null: never shown as such. */
+  upcomingItems: readonly ContentItem[] | null;
   searchText: string;
 }
 
@@ -59,6 +61,7 @@ const initialState: CatalogueListState = {
   searching: false,
   allItems: [],
   shownItems: [],
+  upcomingItems: null,
   searchText: '',
 };
 
@@ -141,7 +144,7 @@ export class CatalogueListController extends StateStore<CatalogueListState> {
   readonly reload = async (): Promise<void> => {
     this.search.cancel();
     this.searchWaits = false;
-    this.set({ loading: true, allItems: [], shownItems: [] });
+    this.set({ loading: true, allItems: [], shownItems: [], upcomingItems: null });
     await this.loadItems();
   };
 

@@ -95,6 +95,8 @@ interface ListSearchPatch {
   searching?: boolean;
   searchText?: string;
   shownItems?: readonly ContentItem[];
+  /** The result worked out ahead, which the grid may build hidden until the pause ends. */
+  upcomingItems?: readonly ContentItem[] | null;
 }
 
 /** Where a list search reads and writes the page it serves. */
@@ -133,7 +135,12 @@ export class ListSearch {
       return;
     }
     this.cancel();
-    this.host.update({ searching, searchText: '', shownItems: this.host.allItems() });
+    this.host.update({
+      searching,
+      searchText: '',
+      shownItems: this.host.allItems(),
+      upcomingItems: null,
+    });
   };
 
   readonly changed = (text: string): void => {
@@ -141,13 +148,18 @@ export class ListSearch {
     this.prepared = null;
     this.preparing.start(PREPARE_AFTER_MS, () => {
       const items = this.host.allItems();
-      this.prepared = { items, text, result: filterByName(items, text) };
+      const result = filterByName(items, text);
+      this.prepared = { items, text, result };
+      this.host.update({ upcomingItems: result });
     });
     this.debounce.start(SEARCH_DEBOUNCE_MS, () => {
       this.preparing.cancel();
       if (!this.host.stillShown()) return;
       // The list of this moment: a reload meanwhile makes the prepared result stale.
-      this.host.update({ shownItems: this.filter(this.host.allItems(), text) });
+      this.host.update({
+        shownItems: this.filter(this.host.allItems(), text),
+        upcomingItems: null,
+      });
     });
   };
 

@@ -1,4 +1,6 @@
 import {
+  createContext,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -32,6 +34,33 @@ export interface CachedImageProps {
   style?: CSSProperties;
 }
 
+/**
+ * Holds back the picture requests of the tiles below it until `release()`: a grid builds the next
+ * result's tiles hidden, ahead of showing them, and their pictures wait until they are shown.
+ */
+export class PictureHold {
+  private waiting: Set<() => void> | null = new Set();
+
+  /** Runs `run` once released (at once if already); the result takes it back. */
+  whenReleased(run: () => void): () => void {
+    const waiting = this.waiting;
+    if (!waiting) {
+      run();
+      return noop;
+    }
+    waiting.add(run);
+    return () => waiting.delete(run);
+  }
+
+  release(): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.forEach((run) => run());
+  }
+}
+
+export const PictureHoldContext = createContext<PictureHold | null>(null);
+
 type Phase = { url: string; src: string | null; failed: boolean; drawn: boolean };
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
@@ -60,6 +89,7 @@ export function CachedImage({
     return { url, src, failed: false, drawn: false };
   };
   const [phase, setPhase] = useState<Phase>(initial);
+  const hold = useContext(PictureHoldContext);
   // A new address starts over (set during render, the way React derives state from props).
   let current = phase;
   if (phase.url !== url) {
@@ -89,13 +119,19 @@ export function CachedImage({
         );
       }, priority);
     };
-    if (afterDrawn) takeBack = afterNextDrawnFrame(ask, priority);
-    else ask();
+    const begin = () => {
+      if (afterDrawn) takeBack = afterNextDrawnFrame(ask, priority);
+      else ask();
+    };
+    let unhold = noop;
+    if (hold) unhold = hold.whenReleased(begin);
+    else begin();
     return () => {
+      unhold();
       takeBack();
       controller?.abort();
     };
-  }, [url, width, height, current.src, current.failed, afterDrawn]);
+  }, [url, width, height, current.src, current.failed, afterDrawn, hold]);
 
   if (current.failed) return <>{fallback}</>;
   return (

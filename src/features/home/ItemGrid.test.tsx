@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, isInaccessible, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useCallback, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -23,16 +23,18 @@ const item = (id: number | null, name: string, image = '') =>
 
 function Harness({
   items,
+  upcoming,
   onTap = () => {},
 }: {
   items: readonly ContentItem[];
+  upcoming?: readonly ContentItem[] | null;
   onTap?: (index: number) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => ref.current, []);
   return (
     <div ref={ref} data-testid="scroller">
-      <ItemGrid items={items} onTap={onTap} scrollElement={scrollElement} />
+      <ItemGrid items={items} upcoming={upcoming} onTap={onTap} scrollElement={scrollElement} />
     </div>
   );
 }
@@ -84,14 +86,28 @@ function fakeImages(respond: (url: string) => HttpBytesResponse) {
   return getBytes;
 }
 
-/** The tiles' names row by row, as their places put them (the first row on top). */
+/** The tiles' names row by row, as their places put them (the first row on top), of the shown tiles. */
 function rows(): string[][] {
   const byTop = new Map<number, string[]>();
-  for (const cell of document.querySelectorAll<HTMLElement>('.item-grid-cell')) {
+  for (const cell of shownCells()) {
     const top = parseFloat(cell.style.top);
     byTop.set(top, [...(byTop.get(top) ?? []), cell.textContent ?? '']);
   }
   return [...byTop].sort(([a], [b]) => a - b).map(([, names]) => names);
+}
+
+/** The cells the user sees and reaches; a list built ahead waits hidden. */
+function shownCells(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.item-grid-cell')].filter(
+    (cell) => !isInaccessible(cell),
+  );
+}
+
+/** The tiles in the page that are hidden from the user, by name. */
+function hiddenTiles(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.item-tile')]
+    .filter((tile) => isInaccessible(tile))
+    .map((tile) => tile.getAttribute('aria-label') ?? '');
 }
 
 describe('ItemGrid', () => {
@@ -181,12 +197,68 @@ describe('ItemGrid', () => {
     expect(rows()).toEqual([['n1', 'n7']]);
   });
 
+  it('builds the upcoming list hidden, then shows those very tiles when it is handed in', async () => {
+    setView(412);
+    const all = Array.from({ length: 9 }, (_, i) => item(i, `n${i}`));
+    const narrower = [all[2]!, all[5]!, all[8]!];
+    const onTap = vi.fn();
+    const { rerender } = render(<Harness items={all} upcoming={narrower} onTap={onTap} />);
+    // Shown as before; the next result waits out of sight and out of reach.
+    expect(rows()).toEqual([
+      ['n0', 'n1', 'n2'],
+      ['n3', 'n4', 'n5'],
+      ['n6', 'n7', 'n8'],
+    ]);
+    expect(hiddenTiles()).toEqual(['n2', 'n5', 'n8']);
+    expect(screen.getAllByRole('button', { name: 'n5' })).toHaveLength(1);
+    const built = [...document.querySelectorAll<HTMLElement>('.item-tile')].filter(
+      (tile) => isInaccessible(tile) && tile.getAttribute('aria-label') === 'n5',
+    )[0]!;
+
+    rerender(<Harness items={narrower} onTap={onTap} />);
+    expect(rows()).toEqual([['n2', 'n5', 'n8']]);
+    expect(screen.getByRole('button', { name: 'n5' })).toBe(built);
+    await userEvent.click(built);
+    expect(onTap).toHaveBeenCalledWith(1);
+    // The replaced tiles are hidden at once and taken down after the frame.
+    expect(screen.queryByRole('button', { name: 'n0' })).toBeNull();
+    await waitFor(() => expect(document.querySelectorAll('.item-tile')).toHaveLength(3));
+  });
+
+  it.each([
+    ['another list', (all: ContentItem[]) => [all[1]!, all[3]!]],
+    ['the same items in a new list', (all: ContentItem[]) => [all[2]!, all[5]!]],
+  ])('never shows an upcoming list that is not the one handed in: %s', async (_, next) => {
+    setView(412);
+    const all = Array.from({ length: 9 }, (_, i) => item(i, `n${i}`));
+    const upcoming = [all[2]!, all[5]!];
+    const { rerender } = render(<Harness items={all} upcoming={upcoming} />);
+    const shown = next(all);
+    rerender(<Harness items={shown} />);
+    expect(rows()).toEqual([shown.map((it) => it.name)]);
+    expect(hiddenTiles()).toEqual([]);
+    await waitFor(() => expect(document.querySelectorAll('.item-tile')).toHaveLength(shown.length));
+  });
+
+  it('a hidden tile asks for no picture until it is shown, and then at once', async () => {
+    setView(412);
+    const getBytes = vi.fn(() => new Promise<HttpBytesResponse>(() => {}));
+    withPictures(getBytes);
+    const all = [item(1, 'n1', 'https://img.test/1.png'), item(2, 'n2', 'https://img.test/2.png')];
+    const upcoming = [all[1]!];
+    const { rerender } = render(<Harness items={[all[0]!]} upcoming={upcoming} />);
+    await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(getBytes.mock.calls.map(([url]) => url)).toEqual(['https://img.test/1.png']);
+    rerender(<Harness items={upcoming} />);
+    await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(2));
+    expect(getBytes).toHaveBeenLastCalledWith('https://img.test/2.png', expect.anything());
+  });
+
   it('puts the first tile of a row at its start edge and each next one a tile and a gap on', () => {
     setView(412);
     render(<Harness items={Array.from({ length: 3 }, (_, i) => item(i, `n${i}`))} />);
-    const starts = [...document.querySelectorAll<HTMLElement>('.item-grid-cell')].map((cell) =>
-      parseFloat(cell.style.insetInlineStart),
-    );
+    const starts = shownCells().map((cell) => parseFloat(cell.style.insetInlineStart));
     const width = parseFloat(document.querySelector<HTMLElement>('.item-grid-cell')!.style.width);
     const gap = starts[1]! - width;
     expect(starts[0]).toBe(0);

@@ -6,8 +6,12 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
+  type ReactNode,
 } from 'react';
 import type { ContentItem } from '../../core/content/records';
+import { afterFrameDrawn } from '../../ui/frames';
+import { PictureHold, PictureHoldContext } from './CachedImage';
 import { ItemTile } from './ItemTile';
 import { useViewMetrics, WIDE_VIEW, type ViewMetrics } from './view-metrics';
 import './item-grid.css';
@@ -19,6 +23,11 @@ export interface ItemGridProps {
   scrollElement: () => HTMLElement | null;
   /** Logical pixels beyond the visible area in which tiles stay built (the toolkit's 250 by default). */
   cacheExtent?: number;
+  /**
+   * The list likely to be shown next (a search result waiting for its pause to end): its first
+   * screenful is built and laid out ahead, hidden, so that showing it is a swap of layers.
+   */
+  upcoming?: readonly ContentItem[] | null;
 }
 
 export interface GridLayout {
@@ -57,6 +66,7 @@ export function ItemGrid({
   onTap,
   scrollElement,
   cacheExtent = DEFAULT_CACHE_EXTENT,
+  upcoming = null,
 }: ItemGridProps) {
   const layout = gridLayoutFor(useViewMetrics());
   const gridRef = useRef<HTMLDivElement>(null);
@@ -76,6 +86,10 @@ export function ItemGrid({
     });
   }, []);
   const hasItems = items.length > 0;
+  // Which layer shows `items`, which holds the list built ahead, and which was just replaced, as
+  // last committed.
+  const layers = useRef<Layers>({ live: 0, liveTiles: [], ahead: null, leaving: null, lastKey: 0 });
+  const [, dropLeaving] = useState(0);
 
   // The grid's width, its offset inside the scrolling content (what sits above it there), and the
   // scrolling view's position and height. The screen's scrolling element may get its ref only
@@ -161,34 +175,62 @@ export function ItemGrid({
   // result), are drawn at once; the rows beyond the view follow in the deferred render.
   const range = deferredRange === '' || fresh ? currentRange : deferredRange;
 
+  // The tiles live in a layer; a list built ahead in a hidden layer of its own becomes the shown
+  // layer when it is handed in as `items`. Any other new list is shown in the same layer, whose
+  // tiles are kept where their items stay.
+  const prepared = upcoming !== null && upcoming !== items && upcoming.length > 0 ? upcoming : null;
+  const committed = layers.current;
+  const swapped = committed.ahead !== null && committed.ahead.items === items;
+  const liveKey = swapped ? committed.ahead!.key : committed.live;
+  const aheadKey =
+    prepared === null
+      ? 0
+      : committed.ahead?.items === prepared
+        ? committed.ahead.key
+        : committed.lastKey + 1;
+  // The layer replaced by a swap is hidden in the frame that shows the new one, and taken down
+  // after it.
+  const leaving = swapped ? { key: committed.live, tiles: committed.liveTiles } : committed.leaving;
+
+  const place = { columns, tileWidth, tileHeight, rowGap, columnGap, tap, pictureDistance };
+  const tiles =
+    hasItems && tileWidth > 0 && range !== ''
+      ? cellsOf(items, range.split(':').map(Number), place)
+      : [];
+  useLayoutEffect(() => {
+    const last = layers.current;
+    layers.current = {
+      live: liveKey,
+      liveTiles: tiles,
+      ahead: prepared === null ? null : { items: prepared, key: aheadKey },
+      leaving,
+      lastKey: Math.max(last.lastKey, liveKey, aheadKey),
+    };
+  });
+  const leavingKey = leaving?.key;
+  useEffect(() => {
+    if (leavingKey === undefined) return;
+    return afterFrameDrawn(() => {
+      if (layers.current.leaving?.key !== leavingKey) return;
+      layers.current = { ...layers.current, leaving: null };
+      dropLeaving((n) => n + 1);
+    });
+  }, [leavingKey]);
+
   if (!hasItems) return null;
-  const tiles = [];
-  if (tileWidth > 0 && range !== '') {
-    const [first, last] = range.split(':').map(Number) as [number, number];
-    const keys = new Set<string>();
-    const end = Math.min((last + 1) * columns, items.length);
-    for (let index = first * columns; index < end; index++) {
-      const item = items[index]!;
-      // An item is known by its id, else by its place; a new identity at a place builds a new
-      // tile, and a tile whose item stays (a narrower search) is kept, wherever it moves.
-      let key = item.id === null ? `#${index}` : `id${item.id}`;
-      if (keys.has(key)) key = `${key}#${index}`;
-      keys.add(key);
-      const row = Math.floor(index / columns);
-      tiles.push(
-        <GridCell
-          key={key}
-          item={item}
-          index={index}
-          top={row * (tileHeight + rowGap)}
-          start={(index % columns) * (tileWidth + columnGap)}
-          width={tileWidth}
-          height={tileHeight}
-          onTap={tap}
-          pictureDistance={pictureDistance}
-        />,
-      );
-    }
+  let aheadTiles: ReactNode[] = [];
+  if (prepared !== null && tileWidth > 0) {
+    // Shown at the top: a new result starts there.
+    const rowsAhead = rowsInView(
+      { top: 0, height: view.height },
+      {
+        offset: box.offset,
+        stride,
+        height: tileHeight,
+        rowCount: Math.ceil(prepared.length / columns),
+      },
+    );
+    if (rowsAhead) aheadTiles = cellsOf(prepared, [rowsAhead.first, rowsAhead.last], place);
   }
   return (
     <div
@@ -197,7 +239,90 @@ export function ItemGrid({
       data-columns={columns}
       style={{ height: rowCount * tileHeight + (rowCount - 1) * rowGap }}
     >
-      {tiles}
+      {leaving !== null && (
+        <GridLayer key={leaving.key} hidden>
+          {leaving.tiles}
+        </GridLayer>
+      )}
+      <GridLayer key={liveKey} hidden={false}>
+        {tiles}
+      </GridLayer>
+      {prepared !== null && (
+        <GridLayer key={aheadKey} hidden>
+          {aheadTiles}
+        </GridLayer>
+      )}
+    </div>
+  );
+}
+
+interface Layers {
+  live: number;
+  liveTiles: ReactNode[];
+  ahead: { items: readonly ContentItem[]; key: number } | null;
+  leaving: { key: number; tiles: ReactNode[] } | null;
+  lastKey: number;
+}
+
+interface TilePlace {
+  columns: number;
+  tileWidth: number;
+  tileHeight: number;
+  rowGap: number;
+  columnGap: number;
+  tap: (index: number) => void;
+  pictureDistance: (index: number) => number;
+}
+
+/** The cells of the rows `first` to `last` of `items`. */
+function cellsOf(items: readonly ContentItem[], [first, last]: number[], place: TilePlace) {
+  const { columns, tileWidth, tileHeight, rowGap, columnGap, tap, pictureDistance } = place;
+  const cells: ReactNode[] = [];
+  const keys = new Set<string>();
+  const end = Math.min((last! + 1) * columns, items.length);
+  for (let index = first! * columns; index < end; index++) {
+    const item = items[index]!;
+    // An item is known by its id, else by its place; a new identity at a place builds a new
+    // tile, and a tile whose item stays (a narrower list) is kept, wherever it moves.
+    let key = item.id === null ? `#${index}` : `id${item.id}`;
+    if (keys.has(key)) key = `${key}#${index}`;
+    keys.add(key);
+    const row = Math.floor(index / columns);
+    cells.push(
+      <GridCell
+        key={key}
+        item={item}
+        index={index}
+        top={row * (tileHeight + rowGap)}
+        start={(index % columns) * (tileWidth + columnGap)}
+        width={tileWidth}
+        height={tileHeight}
+        onTap={tap}
+        pictureDistance={pictureDistance}
+      />,
+    );
+  }
+  return cells;
+}
+
+const HIDDEN: CSSProperties = { visibility: 'hidden' };
+
+/**
+ * The tiles of one list. Hidden, it is laid out but neither drawn nor reachable, and its tiles'
+ * pictures wait until it is shown.
+ */
+function GridLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const [hold] = useState(() => new PictureHold());
+  useLayoutEffect(() => {
+    if (!hidden) hold.release();
+  }, [hidden, hold]);
+  return (
+    <div
+      className="item-grid-layer"
+      style={hidden ? HIDDEN : undefined}
+      aria-hidden={hidden ? true : undefined}
+    >
+      <PictureHoldContext value={hold}>{children}</PictureHoldContext>
     </div>
   );
 }
