@@ -242,7 +242,7 @@ describe('ItemGrid', () => {
 
   it('a hidden tile asks for no picture until it is shown, and then at once', async () => {
     setView(412);
-    const getBytes = vi.fn(() => new Promise<HttpBytesResponse>(() => {}));
+    const getBytes = vi.fn((_url: string) => new Promise<HttpBytesResponse>(() => {}));
     withPictures(getBytes);
     const all = [item(1, 'n1', 'https://img.test/1.png'), item(2, 'n2', 'https://img.test/2.png')];
     const upcoming = [all[1]!];
