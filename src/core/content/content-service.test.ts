@@ -595,6 +595,47 @@ describe('fetchList: a long list in two parts', () => {
     },
   );
 
+  describe('first records found ahead of the whole parse, which then stands', () => {
+    const data = catalogue(PARTS_FROM);
+    const list = (text: string) => text.slice(0, -1);
+    const other = catalogue(PARTS_FROM + 5).map((entry, i) =>
+      typeof entry === 'object' ? { ...entry, name: `Other ${i}` } : entry,
+    );
+    const ahead = ContentItem.listFromJson(data.slice(0, FIRST_PART));
+
+    it.each<[string, string, (result: Promise<ContentItem[] | null>) => Promise<void>]>([
+      [
+        'a second "data" after the first: its list, rebuilt from its start',
+        `${list(JSON.stringify({ data }))},"data":${JSON.stringify(other)}}`,
+        async (result) => {
+          const items = await result;
+          expect(items).toStrictEqual(ContentItem.listFromJson(other));
+        },
+      ],
+      [
+        '"No Data Available" after the list: no list',
+        `${list(JSON.stringify({ data }))},"Message":"No Data Available"}`,
+        async (result) => expect(await result).toBeNull(),
+      ],
+      [
+        'invalid JSON after the list: the SyntaxError',
+        `${JSON.stringify({ data })} oops`,
+        async (result) => await expect(result).rejects.toThrow(SyntaxError),
+      ],
+    ])('%s', async (_name, body, check) => {
+      fakeBytesHttp(200, body);
+      const worker = new FakeItemsWorker();
+      const onFirst = vi.fn();
+      const result = new ContentService({
+        createWorker: () => worker,
+        afterFirstRecords: (run) => run(),
+      }).fetchList('p', onFirst);
+      await check(result);
+      expect(onFirst).toHaveBeenCalledTimes(1);
+      expect(onFirst.mock.calls[0]![0]).toStrictEqual(ahead);
+    });
+  });
+
   it('fails the list when the worker breaks after its first records', async () => {
     const { worker, afterDrawn, onFirst, pending, answer } = listOnWorker(PARTS_FROM);
     await answer(1);

@@ -149,7 +149,7 @@ export class ContentService {
       }
       answer = await this.onWorker({ body: decoded, decoded: true }, takeFirst);
     }
-    if ('items' in answer) return unpackItems(answer.items, first);
+    if ('items' in answer) return unpackItems(answer.items, answer.fromStart ? [] : first);
     if ('shortList' in answer) return this.itemsIn(this.parsePayload(answer.shortList));
     return null;
   }

@@ -1,6 +1,7 @@
 import { entry, isJsonObject, parseJson, type JsonValue } from './json';
 import { textOfBase64 } from '../../platform/base64';
 import { ContentItem, ContentType, type ContentItemFields } from './records';
+import { listStart } from './list-start';
 
 // The message protocol between ContentService and the item-parsing worker.
 //
@@ -10,9 +11,12 @@ import { ContentItem, ContentType, type ContentItemFields } from './records';
 // back packed: each field's texts joined into one string, with every value's length beside them.
 // Copying six strings and one buffer, then cutting them up, costs the calling thread a fraction
 // of what copying ten thousand small objects back would. A very long list comes back in two
-// parts: its first records as soon as the payload is parsed (a screenful, which the page can draw
-// at once), then the rest when the page asks for it (once it has drawn the first records: taking
-// in a long message holds the page's thread), which the page rebuilds in short slices.
+// parts: its first records as soon as they are in the text (a screenful, which the page can draw
+// at once; found ahead of the parse of the whole body, see list-start.ts), then the rest when the
+// page asks for it (once it has drawn the first records: taking in a long message holds the page's
+// thread), which the page rebuilds in short slices. The rest is the answer of the whole body's
+// parse, by the usual rules: when it does not begin with the records sent ahead (a "data" given
+// twice), it says so, and the page rebuilds the whole list from it.
 
 /** Lists this long or longer are converted on the worker; shorter ones where they are read. */
 export const WORKER_THRESHOLD = 60;
@@ -61,8 +65,11 @@ type BodyOutcome =
   | 'no-list';
 
 export type ParseItemsResponse =
-  /** The records of the list, or those after its first part when one was sent. */
-  | { job: number; items: PackedItems }
+  /**
+   * The records of the list, or those after its first part when one was sent; with `fromStart`,
+   * every record, in place of a first part that the whole body does not begin with.
+   */
+  | { job: number; items: PackedItems; fromStart?: true }
   /** The first records of a long list, ahead of the job's answer (which follows it). */
   | { job: number; first: PackedItems }
   /**
@@ -213,12 +220,74 @@ export function saysNoData(answer: JsonValue): boolean {
 /** Sends a first part ahead of the job's answer. */
 export type PostPart = (part: ParseItemsResponse) => void;
 
-function readList(job: number, text: string, post: PostPart | undefined): ParseItemsResponse {
+/** Whether two packed answers hold the same records. */
+function samePacked(a: PackedItems, b: PackedItems): boolean {
+  if (a.count !== b.count || a.lengths.length !== b.lengths.length) return false;
+  for (let i = 0; i < a.lengths.length; i++) if (a.lengths[i] !== b.lengths[i]) return false;
+  return a.texts.every((text, field) => text === b.texts[field]);
+}
+
+/**
+ * How far the text is searched for a list's first records: 1,000 records take about 200 kB. The
+ * text is searched again from its start after every piece, so this bounds that work too.
+ */
+const AHEAD_WITHIN = 1024 * 1024;
+
+/**
+ * Looks for a long list's first records in the text so far and sends them ahead; once sent, or
+ * once the text shows that it has none, it stops looking.
+ */
+class FirstPartAhead {
+  sent: PackedItems | null = null;
+  private looking = true;
+
+  constructor(
+    private readonly job: number,
+    private readonly post: PostPart,
+    /** A body as received may have white space of any kind ahead of it, as `trim` takes it. */
+    private readonly trimmed: boolean,
+  ) {}
+
+  look(textSoFar: string): void {
+    if (!this.looking) return;
+    const cut = textSoFar.length > AHEAD_WITHIN;
+    const text = cut ? textSoFar.slice(0, AHEAD_WITHIN) : textSoFar;
+    const start = listStart(this.trimmed ? text.trimStart() : text, FIRST_PART, PARTS_FROM);
+    if (start === 'more' && !cut) return;
+    this.looking = false;
+    if (typeof start === 'string') return;
+    let head: JsonValue;
+    try {
+      head = parseJson(start.text);
+    } catch {
+      // Faulty text among the first records: the whole parse reports it.
+      return;
+    }
+    if (!Array.isArray(head)) return;
+    this.sent = packItems(ContentItem.listFromJson(head));
+    this.post({ job: this.job, first: this.sent });
+  }
+}
+
+function readList(
+  job: number,
+  text: string,
+  post: PostPart | undefined,
+  ahead: FirstPartAhead | null,
+): ParseItemsResponse {
   const answer = parseJson(text);
   if (saysNoData(answer)) return { job, outcome: 'no-content' };
   const data = dataOf(answer);
   if (!Array.isArray(data)) return { job, outcome: 'no-list' };
   if (data.length < WORKER_THRESHOLD) return { job, shortList: text };
+  const sent = ahead?.sent ?? null;
+  if (sent !== null) {
+    const head = packItems(ContentItem.listFromJson(data.slice(0, FIRST_PART)));
+    if (samePacked(head, sent)) {
+      return { job, items: packItems(ContentItem.listFromJson(data.slice(FIRST_PART))) };
+    }
+    return { job, items: packItems(ContentItem.listFromJson(data)), fromStart: true };
+  }
   if (post === undefined || data.length < PARTS_FROM) {
     return { job, items: packItems(ContentItem.listFromJson(data)) };
   }
@@ -226,18 +295,29 @@ function readList(job: number, text: string, post: PostPart | undefined): ParseI
   return { job, items: packItems(ContentItem.listFromJson(data.slice(FIRST_PART))) };
 }
 
-/** The text of a body received in pieces (a character may be split between two of them). */
-export function textOfPieces(pieces: readonly ArrayBuffer[]): string {
+/**
+ * The text of a body received in pieces (a character may be split between two of them);
+ * `sofar` sees the text after each piece.
+ */
+export function textOfPieces(
+  pieces: readonly ArrayBuffer[],
+  sofar?: (text: string) => void,
+): string {
   const decoder = new TextDecoder();
   let text = '';
-  for (const piece of pieces) text += decoder.decode(piece, { stream: true });
+  for (const piece of pieces) {
+    text += decoder.decode(piece, { stream: true });
+    sofar?.(text);
+  }
   return text + decoder.decode();
 }
 
-/** The text of a body in any of its forms. */
-export function textOfBody(body: ListBody): string {
-  if (typeof body === 'string') return body;
-  return Array.isArray(body) ? textOfPieces(body) : textOfBase64(body.base64);
+/** The text of a body in any of its forms; `sofar` sees the text as it is decoded. */
+export function textOfBody(body: ListBody, sofar?: (text: string) => void): string {
+  if (Array.isArray(body)) return textOfPieces(body, sofar);
+  const text = typeof body === 'string' ? body : textOfBase64(body.base64);
+  sofar?.(text);
+  return text;
 }
 
 function readBody(
@@ -246,10 +326,11 @@ function readBody(
   decoded: boolean,
   post: PostPart | undefined,
 ): ParseItemsResponse {
-  const text = textOfBody(body);
-  if (decoded) return text === '' ? { job, outcome: 'no-list' } : readList(job, text, post);
+  const ahead = post === undefined ? null : new FirstPartAhead(job, post, !decoded);
+  const text = textOfBody(body, ahead === null ? undefined : (sofar) => ahead.look(sofar));
+  if (decoded) return text === '' ? { job, outcome: 'no-list' } : readList(job, text, post, ahead);
   const trimmed = text.trim();
-  if (trimmed.startsWith('{')) return readList(job, trimmed, post);
+  if (trimmed.startsWith('{')) return readList(job, trimmed, post, ahead);
   if (trimmed.length >= ENCODED_MIN_LENGTH) return { job, encoded: trimmed };
   return { job, outcome: 'no-list' };
 }

@@ -34,7 +34,7 @@ const settings: CatalogueListSettings = {
 /** A page whose list comes in two parts, each when the test says so. */
 function pageInParts() {
   let giveFirst: FirstRecords = () => {};
-  let finish: (items: ContentItem[]) => void = () => {};
+  let finish: (items: ContentItem[] | null) => void = () => {};
   let fail: (error: Error) => void = () => {};
   const prefetchImage = vi.fn();
   const services: CatalogueListServices = {
@@ -65,6 +65,10 @@ function pageInParts() {
     },
     failure: async () => {
       fail(new Error('The item worker failed'));
+      await load;
+    },
+    noList: async () => {
+      finish(null);
       await load;
     },
   };
@@ -127,12 +131,18 @@ describe('a list whose first records come ahead', () => {
     expect(names()).toEqual(whole.slice(150).map((item) => item.name));
   });
 
-  it('ends in the empty view when the rest fails after the first records were shown', async () => {
-    const { page, firstPart, failure } = pageInParts();
-    firstPart();
-    await failure();
-    expect(page.get()).toMatchObject({ loading: false, allItems: [], shownItems: [] });
-  });
+  it.each([
+    ['the rest fails', 'failure'],
+    ['the whole answer turns out to hold no list', 'noList'],
+  ] as const)(
+    'ends in the empty view when %s after the first records were shown',
+    async (_n, end) => {
+      const parts = pageInParts();
+      parts.firstPart();
+      await parts[end]();
+      expect(parts.page.get()).toMatchObject({ loading: false, allItems: [], shownItems: [] });
+    },
+  );
 
   it('after a reload, a search waits no longer for the list of the earlier load', async () => {
     const { page, firstPart, names } = pageInParts();

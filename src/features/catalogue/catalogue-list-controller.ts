@@ -99,11 +99,15 @@ export class CatalogueListController extends StateStore<CatalogueListState> {
     }
     this.set({ loading: true });
     let firstPart: readonly ContentItem[] | null = null;
+    // What the lists held before a first part stood in them.
+    const before: { lists?: Pick<CatalogueListState, 'allItems' | 'shownItems'> } = {};
     // The first records of a long list are shown at once; the whole list replaces them.
     const showFirst = (first: readonly ContentItem[]) => {
       if (!stillShown()) return;
       firstPart = first;
       this.firstPart = first;
+      const { allItems, shownItems } = this.get();
+      before.lists = { allItems, shownItems };
       this.set({ allItems: first, shownItems: first, loading: false });
       this.precacheFirstImages();
     };
@@ -111,8 +115,11 @@ export class CatalogueListController extends StateStore<CatalogueListState> {
       const items = await this.services.fetchList(listPath, showFirst);
       if (!stillShown()) return;
       if (items === null) {
-        // The no-content text, an empty answer or a payload without a list: the lists stay.
-        this.set({ loading: false });
+        // The no-content text, an empty answer or a payload without a list: the lists stay as
+        // they were before this load (a first part shown meanwhile was no list).
+        const restored = before.lists && this.get().allItems === firstPart ? before.lists : {};
+        this.set({ ...restored, loading: false });
+        this.wholeListIn(firstPart);
         return;
       }
       this.set({ allItems: items, shownItems: items, loading: false });
