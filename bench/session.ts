@@ -111,8 +111,45 @@ export class Run {
     });
   }
 
-  resources(): Promise<ResourceEntry[]> {
-    return this.page.evaluate(() => window.__tolvanBench.resources());
+  /**
+   * The requests of the page and of its workers (a list's request may be sent by the list
+   * worker), each on the page's clock.
+   */
+  async resources(): Promise<ResourceEntry[]> {
+    const { entries, origin } = await this.page.evaluate(() => ({
+      entries: window.__tolvanBench.resources(),
+      origin: performance.timeOrigin,
+    }));
+    for (const worker of this.page.workers()) {
+      const seen = await worker
+        .evaluate(() => ({
+          origin: performance.timeOrigin,
+          entries: performance.getEntriesByType('resource').map((entry) => {
+            const timing = entry as PerformanceResourceTiming;
+            return {
+              url: timing.name,
+              initiator: timing.initiatorType,
+              start: timing.startTime,
+              requestStart: timing.requestStart,
+              responseEnd: timing.responseEnd,
+              transferSize: timing.transferSize,
+              bodySize: timing.decodedBodySize,
+            };
+          }),
+        }))
+        .catch(() => null);
+      if (!seen) continue;
+      const shift = seen.origin - origin;
+      for (const entry of seen.entries) {
+        entries.push({
+          ...entry,
+          start: entry.start + shift,
+          requestStart: entry.requestStart + shift,
+          responseEnd: entry.responseEnd + shift,
+        });
+      }
+    }
+    return entries.sort((a, b) => a.start - b.start);
   }
 
   marks(): Promise<{ name: string; at: number }[]> {

@@ -39,8 +39,12 @@ async function measureList(
       const whole = markAfter(marks, 'list-whole', tap);
       if (whole !== null) s.add('whole', whole - tap);
       if (fetched !== null && parsed !== null) {
-        s.add('decode', fetched - request.responseEnd);
-        s.add('parse', parsed - fetched);
+        // A long body read as it arrives can give its first records before its last byte: the
+        // parts after the request then end where the first records came in.
+        const answered = Math.min(request.responseEnd, parsed);
+        const inHand = Math.min(Math.max(fetched, answered), parsed);
+        s.add('decode', inHand - answered);
+        s.add('parse', parsed - inHand);
         s.add('render', drawn - parsed);
       } else {
         s.add('after', drawn - request.responseEnd);

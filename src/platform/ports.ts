@@ -137,6 +137,12 @@ export interface HttpPort {
   getText(url: string, headers: Record<string, string>): Promise<HttpTextResponse>;
   /** The same GET as `getText` with the body left unread, for a reader on another thread. */
   getBody?(url: string, headers: Record<string, string>): Promise<HttpBodyResponse>;
+  /**
+   * The same GET as `getText`, as a worker of the page sends it itself (`fetch` with these
+   * options), so that the body never reaches the page's thread. Absent where only the page
+   * can send it (a native plugin).
+   */
+  workerRequest?(url: string, headers: Record<string, string>): { url: string; init: RequestInit };
   getBytes(url: string, options?: HttpBytesOptions): Promise<HttpBytesResponse>;
 }
 

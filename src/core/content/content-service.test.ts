@@ -6,7 +6,6 @@ import {
   ContentService,
   contentService,
   noContentText,
-  WORKER_BODY_MIN,
   type ItemsWorker,
   type PayloadDecoding,
 } from './content-service';
@@ -17,6 +16,8 @@ import {
   PARTS_FROM,
   runParseItemsJob,
   textOfPieces,
+  WORKER_BODY_MIN,
+  type Fetch,
   type JobRequest,
   type ParseItemsRequest,
   type ParseItemsResponse,
@@ -191,12 +192,20 @@ function answerTo(request: ParseItemsRequest): ParseItemsResponse {
   return runParseItemsJob(request as JobRequest);
 }
 
+/** What a list request sent by the worker gets; each test that sends one sets it. */
+let network: Fetch = () => Promise.reject(new TypeError('no network in this test'));
+afterEach(() => {
+  network = () => Promise.reject(new TypeError('no network in this test'));
+});
+
 /** A worker that runs the real conversion on structured-clone copies, like the browser's. */
 class FakeItemsWorker extends EventTarget implements ItemsWorker {
   readonly requests: ParseItemsRequest[] = [];
   terminated = false;
-  private readonly jobs = new ParseItemsJobs((response) =>
-    this.dispatchEvent(new MessageEvent('message', { data: structuredClone(response) })),
+  private readonly jobs = new ParseItemsJobs(
+    (response) =>
+      this.dispatchEvent(new MessageEvent('message', { data: structuredClone(response) })),
+    (url, init) => network(url, init),
   );
 
   constructor(private readonly holdAnswers = false) {
@@ -352,6 +361,44 @@ function fakeBytesHttp(status: number, text: string, base64 = false) {
   return { getBody, getText };
 }
 
+/** A body as the network delivers it: in pieces, one of them cutting a character in two. */
+function streamOf(text: string, hold?: Promise<void>): ReadableStream<Uint8Array> {
+  const bytes = new TextEncoder().encode(text);
+  // Its last few bytes may wait: the test then sees what came before them.
+  const held = hold ? Math.min(10, bytes.length) : 0;
+  const head = pieces(bytes.subarray(0, bytes.length - held));
+  return new ReadableStream({
+    async start(controller) {
+      for (const piece of head) controller.enqueue(new Uint8Array(piece));
+      if (hold) {
+        await hold;
+        controller.enqueue(bytes.slice(bytes.length - held));
+      }
+      controller.close();
+    },
+  });
+}
+
+/**
+ * An HttpPort whose list GETs the worker sends itself: the worker's network answers with the
+ * status and the body; the page's own GETs must not be used for lists.
+ */
+function fakeWorkerHttp(status: number, text: string, hold?: Promise<void>) {
+  const init = { headers: {}, cache: 'no-store' as const, redirect: 'follow' as const };
+  const workerRequest = vi.fn((url: string, headers: Record<string, string>) => ({
+    url,
+    init: { ...init, headers },
+  }));
+  const getBody = vi.fn();
+  const getText = vi.fn(async () => ({ status, text }));
+  installFakePlatform({ http: { getText, getBody, workerRequest, getBytes: vi.fn() } });
+  const sent = vi.fn(async (_url: string, _init: RequestInit) => {
+    return new Response(status === 204 ? null : streamOf(text, hold), { status });
+  });
+  network = sent;
+  return { workerRequest, getBody, sent };
+}
+
 /** A list answer long enough to be read on the worker, whatever its number of entries. */
 function longAnswer(length: number, extra: Record<string, unknown> = {}): string {
   const list = catalogue(length).map((entry, i) =>
@@ -369,6 +416,7 @@ describe('fetchList', () => {
     ['bytes', fakeBytesHttp],
     ['base64', (status: number, text: string) => fakeBytesHttp(status, text, true)],
     ['text', (status: number, text: string) => fakeHttp({ status, text })],
+    ['sent by the worker', (status: number, text: string) => fakeWorkerHttp(status, text)],
   ] as const;
 
   describe.each(transports)('with the body as %s', (_transport, answerWith) => {
@@ -412,14 +460,80 @@ describe('fetchList', () => {
 
     it.each([201, 204, 299])('%i fails with "Failed to load data: %i"', async (status) => {
       answerWith(status, longAnswer(70));
-      await expect(new ContentService().fetchList('p')).rejects.toThrow(
+      const service = new ContentService({ createWorker: () => new FakeItemsWorker() });
+      await expect(service.fetchList('p')).rejects.toThrow(
         new Error(`Failed to load data: ${status}`),
       );
     });
 
     it('fails in the HTTP client on a status outside 200 to 299', async () => {
       answerWith(404, '{}');
-      await expect(new ContentService().fetchList('p')).rejects.toMatchObject({ status: 404 });
+      const service = new ContentService({ createWorker: () => new FakeItemsWorker() });
+      await expect(service.fetchList('p')).rejects.toMatchObject({ status: 404 });
+    });
+  });
+
+  describe('the request sent by the worker', () => {
+    it('goes to the joined address with the one header, and the page sends nothing', async () => {
+      const { workerRequest, getBody, sent } = fakeWorkerHttp(200, longAnswer(70));
+      const service = new ContentService({ createWorker: () => new FakeItemsWorker() });
+      expect(await service.fetchList('list/7')).toHaveLength(70);
+      expect(workerRequest).toHaveBeenCalledWith('https://api.test/list/7', {
+        'User-Agent': 'Agent/1',
+      });
+      expect(sent).toHaveBeenCalledWith('https://api.test/list/7', {
+        headers: { 'User-Agent': 'Agent/1' },
+        cache: 'no-store',
+        redirect: 'follow',
+      });
+      expect(getBody).not.toHaveBeenCalled();
+    });
+
+    it('passes a network failure on as the TypeError of the request', async () => {
+      fakeWorkerHttp(200, '{}');
+      network = () => Promise.reject(new TypeError('Failed to fetch'));
+      const service = new ContentService({ createWorker: () => new FakeItemsWorker() });
+      const failure = service.fetchList('p');
+      await expect(failure).rejects.toThrow(TypeError);
+      await expect(failure).rejects.toThrow('Failed to fetch');
+    });
+
+    it('hands over the first records of a long list before its last byte is in', async () => {
+      let lastPiece = () => {};
+      const hold = new Promise<void>((go) => (lastPiece = go));
+      const data = catalogue(PARTS_FROM + 20);
+      fakeWorkerHttp(200, JSON.stringify({ data }), hold);
+      const onFirst = vi.fn();
+      const pending = new ContentService({
+        createWorker: () => new FakeItemsWorker(),
+        afterFirstRecords: (run) => run(),
+      }).fetchList('p', onFirst);
+      await vi.waitFor(() => expect(onFirst).toHaveBeenCalledTimes(1));
+      const first = onFirst.mock.calls[0]![0] as ContentItem[];
+      expect(first).toStrictEqual(ContentItem.listFromJson(data.slice(0, FIRST_PART)));
+      // The rest was asked for before the body was whole: it comes once it is.
+      lastPiece();
+      const items = await pending;
+      expect(items).toStrictEqual(ContentItem.listFromJson(data));
+      expect(items!.slice(0, FIRST_PART).every((item, i) => item === first[i])).toBe(true);
+    });
+
+    it('is sent by this thread where no worker can be started', async () => {
+      const { getBody } = fakeBytesHttp(200, longAnswer(70));
+      const workerRequest = vi.fn();
+      installFakePlatform({
+        http: { getText: vi.fn(), getBody, workerRequest, getBytes: vi.fn() },
+      });
+      let starts = 0;
+      const service = new ContentService({
+        createWorker: () => {
+          if (starts++ === 0) throw new Error('no workers here');
+          return new FakeItemsWorker();
+        },
+      });
+      expect(await service.fetchList('p')).toHaveLength(70);
+      expect(workerRequest).not.toHaveBeenCalled();
+      expect(getBody).toHaveBeenCalledTimes(1);
     });
   });
 

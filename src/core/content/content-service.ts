@@ -12,8 +12,10 @@ import {
   textOfBody,
   unpackItems,
   unpackItemsNow,
+  WORKER_BODY_MIN,
   WORKER_THRESHOLD,
   type ListBody,
+  type ListRequest,
   type PackedItems,
   type ParseItemsRequest,
   type ParseItemsResponse,
@@ -22,12 +24,6 @@ import { ContentItem } from './records';
 
 /** What fetch yields, and screens show, when the service has nothing. */
 export const noContentText = 'عذراً، لا يتوفر محتوى حالياً.';
-
-/**
- * A list answer's body this long (bytes, or UTF-16 units of text) is read on the worker. Shorter
- * ones cost the calling thread less than the round trip would, and never depend on the worker.
- */
-export const WORKER_BODY_MIN = 32 * 1024;
 
 export interface PayloadDecoding {
   decodePayload(payload: string, key: string): Promise<string>;
@@ -61,7 +57,10 @@ function afterNextDrawing(run: () => void): void {
   setTimeout(once, REST_AT_THE_LATEST_MS);
 }
 
-type WorkerAnswer = Exclude<ParseItemsResponse, { error: string } | { first: PackedItems }>;
+type WorkerAnswer = Exclude<
+  ParseItemsResponse,
+  { error: string } | { first: PackedItems } | { receivedAt: number }
+>;
 
 interface PendingJob {
   resolve(answer: WorkerAnswer): void;
@@ -87,9 +86,17 @@ function noDataRule(value: JsonValue): JsonValue {
   return saysNoData(value) ? noContentText : value;
 }
 
+/** The failure of an answer whose status is not 200. */
+function statusFailure(status: number): Error {
+  if (status > 200 && status <= 299) return new Error(`Failed to load data: ${status}`);
+  return new HttpError(status);
+}
+
 /** A failure reported by the worker, as the same kind of error the calling thread would give. */
 function failure(message: string, name: string): Error {
-  return name === 'SyntaxError' ? new SyntaxError(message) : new Error(message);
+  if (name === 'SyntaxError') return new SyntaxError(message);
+  // A network failure of the worker's own request, as `fetch` gives it.
+  return name === 'TypeError' ? new TypeError(message) : new Error(message);
 }
 
 function asError(error: unknown): Error {
@@ -130,18 +137,34 @@ export class ContentService {
    * begins with those same records.
    */
   async fetchList(path: string, onFirst?: FirstRecords): Promise<ContentItem[] | null> {
-    const { payloadKey, body } = await this.get(path, true);
-    // The body is in hand, unread; what follows is reading and converting it.
-    markPerf('list-fetched');
-    if (lengthOf(body) < WORKER_BODY_MIN) {
-      return this.itemsIn(await this.readBody(textOfBody(body), payloadKey));
-    }
     let first: ContentItem[] = [];
     const takeFirst = (packed: PackedItems) => {
       first = unpackItemsNow(packed);
       onFirst?.(first);
     };
-    let answer = await this.onWorker({ body, decoded: false }, takeFirst);
+    const http = platform().http;
+    let answer: WorkerAnswer;
+    let payloadKey: string;
+    if (http.workerRequest && this.workerReady()) {
+      // The worker sends the request and reads the body as it arrives.
+      const request = this.request(path);
+      payloadKey = request.payloadKey;
+      answer = await this.onWorker(
+        { fetch: http.workerRequest(request.url, request.headers) },
+        takeFirst,
+      );
+      if ('status' in answer) throw statusFailure(answer.status);
+    } else {
+      const response = await this.get(path, true);
+      payloadKey = response.payloadKey;
+      const { body } = response;
+      // The body is in hand, unread; what follows is reading and converting it.
+      markPerf('list-fetched');
+      if (lengthOf(body) < WORKER_BODY_MIN) {
+        return this.itemsIn(await this.readBody(textOfBody(body), payloadKey));
+      }
+      answer = await this.onWorker({ body, decoded: false }, takeFirst);
+    }
     if ('encoded' in answer) {
       const decoded = await this.decode(answer.encoded, payloadKey);
       if (lengthOf(decoded) < WORKER_BODY_MIN) {
@@ -154,25 +177,34 @@ export class ContentService {
     return null;
   }
 
+  /** The address and header of a GET of the path, by the current configuration. */
+  private request(path: string): {
+    url: string;
+    headers: Record<string, string>;
+    payloadKey: string;
+  } {
+    const config = currentConfig();
+    if (!config) throw new Error('App Config not initialized');
+    return {
+      url: joinAddress(config.baseUrl, path),
+      headers: { 'User-Agent': config.contentUserAgent },
+      payloadKey: config.payloadKey,
+    };
+  }
+
   /** Sends the GET and applies the status rules; the body comes unread where the port allows. */
   private async get(
     path: string,
     unread: boolean,
   ): Promise<{ payloadKey: string; body: ListBody }> {
-    const config = currentConfig();
-    if (!config) throw new Error('App Config not initialized');
-    const url = joinAddress(config.baseUrl, path);
-    const headers = { 'User-Agent': config.contentUserAgent };
+    const { url, headers, payloadKey } = this.request(path);
     const http = platform().http;
     const response =
       unread && http.getBody
         ? await http.getBody(url, headers)
         : await http.getText(url, headers).then(({ status, text }) => ({ status, body: text }));
-    if (response.status === 200) return { payloadKey: config.payloadKey, body: response.body };
-    if (response.status > 200 && response.status <= 299) {
-      throw new Error(`Failed to load data: ${response.status}`);
-    }
-    throw new HttpError(response.status);
+    if (response.status === 200) return { payloadKey, body: response.body };
+    throw statusFailure(response.status);
   }
 
   private async readBody(text: string, payloadKey: string): Promise<JsonValue> {
@@ -209,6 +241,16 @@ export class ContentService {
     }
   }
 
+  /** Whether the conversion worker runs or can be started; where it cannot, this thread reads. */
+  private workerReady(): boolean {
+    try {
+      this.itemsWorker();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Converts a payload's item list; long lists are converted on the worker. */
   async parseItems(list: readonly unknown[]): Promise<ContentItem[]> {
     if (list.length < WORKER_THRESHOLD) return ContentItem.listFromJson(list);
@@ -218,7 +260,8 @@ export class ContentService {
   }
 
   private onWorker(
-    request: { list: readonly unknown[] } | { body: ListBody; decoded: boolean },
+    request:
+      { list: readonly unknown[] } | { body: ListBody; decoded: boolean } | { fetch: ListRequest },
     first?: (items: PackedItems) => void,
   ): Promise<WorkerAnswer> {
     const worker = this.itemsWorker();
@@ -244,6 +287,11 @@ export class ContentService {
       const response = (event as MessageEvent<ParseItemsResponse>).data;
       const pending = this.pending.get(response.job);
       if (!pending) return;
+      if ('receivedAt' in response) {
+        // The worker's list body is all in: "body in hand", on this thread's timeline.
+        markPerf('list-fetched', response.receivedAt - performance.timeOrigin);
+        return;
+      }
       if ('first' in response) {
         try {
           if (!pending.first) throw new Error('The item worker sent a malformed answer');

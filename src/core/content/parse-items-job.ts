@@ -18,6 +18,12 @@ import { listStart } from './list-start';
 // parse, by the usual rules: when it does not begin with the records sent ahead (a "data" given
 // twice), it says so, and the page rebuilds the whole list from it.
 
+/**
+ * A list answer's body this long (bytes, or UTF-16 units of text) is read on the worker. Shorter
+ * ones cost the calling thread less than the round trip would.
+ */
+export const WORKER_BODY_MIN = 32 * 1024;
+
 /** Lists this long or longer are converted on the worker; shorter ones where they are read. */
 export const WORKER_THRESHOLD = 60;
 
@@ -40,8 +46,19 @@ export type ParseItemsRequest =
    * back when it is an encoded payload), or the decoder's output (`decoded` true: parsed as is).
    */
   | { job: number; body: ListBody; decoded: boolean }
+  /**
+   * A list answer that the worker asks for itself, so that its body never reaches the calling
+   * thread: read as it arrives, its first records can go ahead before its last byte is in.
+   */
+  | { job: number; fetch: ListRequest }
   /** The rest of a list whose first records came ahead. */
   | { job: number; rest: true };
+
+/** A GET as the worker sends it: `fetch` with these options. */
+export interface ListRequest {
+  url: string;
+  init: RequestInit;
+}
 
 /** The fields of a record in the order in which they are packed. */
 const FIELDS = ['id', 'image', 'name', 'type', 'mediaLinks', 'drmKey'] as const;
@@ -81,7 +98,18 @@ export type ParseItemsResponse =
   /** The trimmed body of an encoded answer, for the caller's decoder. */
   | { job: number; encoded: string }
   | { job: number; outcome: BodyOutcome }
-  /** `name` keeps a JSON syntax error a SyntaxError on the other side. */
+  /**
+   * When the body of a list answer fetched here was all in: milliseconds since the epoch
+   * (`performance.timeOrigin` + `now()`), which the caller puts on its own timeline. Ahead of the
+   * job's answer, and no part of it.
+   */
+  | { job: number; receivedAt: number }
+  /** A list answer fetched here whose status is not 200: the caller applies its rules. */
+  | { job: number; status: number }
+  /**
+   * `name` keeps a JSON syntax error a SyntaxError on the other side, and a network failure
+   * a TypeError, as `fetch` gives it.
+   */
   | { job: number; error: string; name: string };
 
 function packItems(items: readonly ContentItemFields[]): PackedItems {
@@ -320,6 +348,21 @@ export function textOfBody(body: ListBody, sofar?: (text: string) => void): stri
   return text;
 }
 
+/** The rules of a body's text, with a first part that may have gone ahead already. */
+function readText(
+  job: number,
+  text: string,
+  decoded: boolean,
+  post: PostPart | undefined,
+  ahead: FirstPartAhead | null,
+): ParseItemsResponse {
+  if (decoded) return text === '' ? { job, outcome: 'no-list' } : readList(job, text, post, ahead);
+  const trimmed = text.trim();
+  if (trimmed.startsWith('{')) return readList(job, trimmed, post, ahead);
+  if (trimmed.length >= ENCODED_MIN_LENGTH) return { job, encoded: trimmed };
+  return { job, outcome: 'no-list' };
+}
+
 function readBody(
   job: number,
   body: ListBody,
@@ -328,14 +371,58 @@ function readBody(
 ): ParseItemsResponse {
   const ahead = post === undefined ? null : new FirstPartAhead(job, post, !decoded);
   const text = textOfBody(body, ahead === null ? undefined : (sofar) => ahead.look(sofar));
-  if (decoded) return text === '' ? { job, outcome: 'no-list' } : readList(job, text, post, ahead);
-  const trimmed = text.trim();
-  if (trimmed.startsWith('{')) return readList(job, trimmed, post, ahead);
-  if (trimmed.length >= ENCODED_MIN_LENGTH) return { job, encoded: trimmed };
-  return { job, outcome: 'no-list' };
+  return readText(job, text, decoded, post, ahead);
 }
 
-export type JobRequest = Exclude<ParseItemsRequest, { rest: true }>;
+function failed(job: number, error: unknown): ParseItemsResponse {
+  return error instanceof Error
+    ? { job, error: error.message, name: error.name }
+    : { job, error: String(error), name: 'Error' };
+}
+
+/** The part of `fetch` a list request uses; tests supply their own. */
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * Sends a list request and reads its answer as it arrives: the status goes back for the
+ * caller's rules, the body is read by the rules of `readText`, a long list's first records
+ * going ahead as soon as the text holds them.
+ */
+async function fetchList(
+  job: number,
+  request: ListRequest,
+  post: PostPart,
+  received: (at: number) => void,
+  fetchImpl: Fetch,
+): Promise<ParseItemsResponse> {
+  try {
+    const response = await fetchImpl(request.url, request.init);
+    if (response.status !== 200) {
+      void response.body?.cancel().catch(() => undefined);
+      return { job, status: response.status };
+    }
+    const ahead = new FirstPartAhead(job, post, true);
+    const decoder = new TextDecoder();
+    let text = '';
+    if (response.body) {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value, { stream: true });
+        ahead.look(text);
+      }
+    }
+    text += decoder.decode();
+    received(performance.timeOrigin + performance.now());
+    // Short or long, the body is here already: its rules are applied here too.
+    return readText(job, text, false, post, ahead);
+  } catch (error) {
+    return failed(job, error);
+  }
+}
+
+export type JobRequest = Exclude<ParseItemsRequest, { rest: true } | { fetch: ListRequest }>;
 
 /**
  * Runs inside the worker; the same rules and conversion as on the calling thread. The result is
@@ -349,9 +436,7 @@ export function runParseItemsJob(request: JobRequest, post?: PostPart): ParseIte
     }
     return readBody(job, request.body, request.decoded, post);
   } catch (error) {
-    return error instanceof Error
-      ? { job, error: error.message, name: error.name }
-      : { job, error: String(error), name: 'Error' };
+    return failed(job, error);
   }
 }
 
@@ -360,24 +445,40 @@ export function runParseItemsJob(request: JobRequest, post?: PostPart): ParseIte
  * parts until the calling side asks for it.
  */
 export class ParseItemsJobs {
+  /** The answers of lists whose first records went ahead, until the rest is asked for. */
   private readonly held = new Map<number, ParseItemsResponse>();
+  /** Lists whose rest was asked for before their answer was ready. */
+  private readonly asked = new Set<number>();
 
-  constructor(private readonly post: (response: ParseItemsResponse) => void) {}
+  constructor(
+    private readonly post: (response: ParseItemsResponse) => void,
+    private readonly fetchImpl: Fetch = (url, init) => fetch(url, init),
+  ) {}
 
   take(request: ParseItemsRequest): void {
     if ('rest' in request) {
       const rest = this.held.get(request.job);
       this.held.delete(request.job);
       if (rest) this.post(rest);
+      else this.asked.add(request.job);
       return;
     }
     let inParts = false;
-    const answer = runParseItemsJob(request, (part) => {
+    const post: PostPart = (part) => {
       inParts = true;
       this.post(part);
-    });
-    if (inParts) this.held.set(request.job, answer);
-    else this.post(answer);
+    };
+    const answered = (answer: ParseItemsResponse) => {
+      if (!inParts || this.asked.delete(answer.job)) this.post(answer);
+      else this.held.set(answer.job, answer);
+    };
+    if ('fetch' in request) {
+      const { job } = request;
+      const received = (receivedAt: number) => this.post({ job, receivedAt });
+      void fetchList(job, request.fetch, post, received, this.fetchImpl).then(answered);
+    } else {
+      answered(runParseItemsJob(request, post));
+    }
   }
 }
 

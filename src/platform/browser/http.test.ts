@@ -31,6 +31,18 @@ describe('browser http', () => {
     });
   });
 
+  it('describes for a worker exactly the request that getText sends', async () => {
+    const fetchImpl = vi.fn(
+      async (_url: RequestInfo | URL, _init?: RequestInit) => new Response('{}'),
+    );
+    const http = createBrowserHttp(fetchImpl);
+    await http.getText('/api/list/3', { 'User-Agent': '' });
+    expect(http.workerRequest!('/api/list/3', { 'User-Agent': '' })).toEqual({
+      url: '/api/list/3',
+      init: fetchImpl.mock.calls[0]![1],
+    });
+  });
+
   it('returns the bytes and content type of a picture', async () => {
     const fetchImpl = vi.fn(
       async () =>

@@ -13,9 +13,16 @@ import type {
  */
 export function createBrowserHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpPort {
   // Catalogue data is read anew every time it is shown, never from the HTTP cache.
+  const contentInit = (headers: Record<string, string>): RequestInit => ({
+    headers,
+    cache: 'no-store',
+    redirect: 'follow',
+  });
   const getContent = (url: string, headers: Record<string, string>) =>
-    fetchImpl(url, { headers, cache: 'no-store', redirect: 'follow' });
+    fetchImpl(url, contentInit(headers));
   return {
+    workerRequest: (url, headers) => ({ url, init: contentInit(headers) }),
+
     async getText(url: string, headers: Record<string, string>): Promise<HttpTextResponse> {
       const response = await getContent(url, headers);
       return { status: response.status, text: await response.text() };
