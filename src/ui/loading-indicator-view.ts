@@ -30,20 +30,20 @@ export function drawLoadingIndicator(size: number, color: string, label = INDICA
   box.style.height = `${size}px`;
   box.style.color = color;
   box.style.setProperty('--indicator-phase', indicatorPhase());
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 50 50');
-  svg.setAttribute('width', String(size));
-  svg.setAttribute('height', String(size));
-  svg.setAttribute('aria-hidden', 'true');
   for (const arc of INDICATOR_ARCS) {
+    const svg = document.createElementNS(SVG, 'svg');
+    svg.setAttribute('class', `loading-indicator__arc loading-indicator__arc--${arc.modifier}`);
+    svg.setAttribute('viewBox', '0 0 50 50');
+    svg.setAttribute('width', String(size));
+    svg.setAttribute('height', String(size));
+    svg.setAttribute('aria-hidden', 'true');
     const circle = document.createElementNS(SVG, 'circle');
-    circle.setAttribute('class', `loading-indicator__arc loading-indicator__arc--${arc.modifier}`);
     circle.setAttribute('cx', '25');
     circle.setAttribute('cy', '25');
     circle.setAttribute('r', arc.radius);
     circle.setAttribute('pathLength', '100');
     svg.append(circle);
+    box.append(svg);
   }
-  box.append(svg);
   return box;
 }
