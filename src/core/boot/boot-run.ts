@@ -57,11 +57,10 @@ export class BootRun extends Store {
 let early: BootRun | null = null;
 onFreshProcess(() => (early = null));
 
-/** Starts the run of this process's first boot screen, before the screens' code is in. */
-export function startBootRun(services: Omit<BootServices, 'stillShown'>): BootRun {
+/** The run of this process's first boot screen, made before the screens' code is in. */
+export function earlyBootRun(services: Omit<BootServices, 'stillShown'>): BootRun {
   const run = new BootRun(services);
   early = run;
-  void run.start();
   return run;
 }
 

@@ -1,4 +1,4 @@
-import { startBootRun } from '../../core/boot/boot-run';
+import { earlyBootRun } from '../../core/boot/boot-run';
 import { drawBootView } from '../../core/boot/boot-view';
 import { rootBootServices, sharedModels } from './root-models';
 
@@ -9,6 +9,8 @@ import { rootBootServices, sharedModels } from './root-models';
  */
 export function startRoot(container: HTMLElement): void {
   const models = sharedModels();
-  const run = startBootRun(rootBootServices(models));
+  const run = earlyBootRun(rootBootServices(models));
   run.whenHandedOver(drawBootView(container, run));
+  // The sequence starts once its screen is shown.
+  void run.start();
 }
