@@ -2,6 +2,7 @@ import './ui/global.css';
 import { setPlatform } from './platform';
 import { createPlatform } from './platform/create-platform';
 import { registerAppServiceWorker } from './platform/browser/service-worker';
+import { prepareBootLogo } from './core/boot/boot-view';
 import { beginHeadStart } from './core/boot/head-start';
 import { afterNextPaint, startApp } from './core/boot/startup';
 import { NotificationService } from './core/notifications';
@@ -10,6 +11,7 @@ import { startRoot } from './features/home/root-start';
 // The entry point holds only the start-up's spine, so that its first requests go out while the
 // screens' code (./app) is still on its way.
 async function main(): Promise<void> {
+  prepareBootLogo();
   const platform = createPlatform();
   setPlatform(platform);
   const screens = import('./app');

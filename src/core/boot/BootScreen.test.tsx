@@ -11,6 +11,7 @@ import type { RouteTable } from '../navigation';
 import type { HttpTextResponse, Transport } from '../../platform';
 import { installFakePlatform, memoryPreferences } from '../../testing/fake-platform';
 import { FAILURE_TEXT, LOADING_TEXT } from './BootScreen';
+import { prepareBootLogo } from './boot-view';
 
 // The configuration's "VI" is handed over as the decoded text itself.
 vi.mock('../payload-decoder', () => ({
@@ -75,6 +76,8 @@ function start(world: World = {}) {
   const getDocument = vi.mocked(platform().cloud.getDocument);
   if (world.early) {
     const container = window.document.body.appendChild(window.document.createElement('div'));
+    // As the entry point does: the logo is asked for first, the root shown later.
+    prepareBootLogo();
     startRoot(container);
     return {
       app,
