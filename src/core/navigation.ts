@@ -1,10 +1,13 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { ContentItem } from './content/records';
+import type { ListLoad } from './content/list-load';
 
 /** A catalogue list: its title and the id that its path ends with. */
 export interface ListArguments {
   title: string;
   id: bigint;
+  /** Its load, when the tap that opens it has started it already. */
+  load?: ListLoad;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { contentService, type ContentItem } from '../../core/content';
+import { contentService, type ContentItem, type ListLoad } from '../../core/content';
 import { markPerf } from '../../core/perf-marks';
 import { afterFrameDrawn } from '../../ui/frames';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
@@ -59,13 +59,15 @@ function useBodyState(controller: CatalogueListController): BodyState {
 export interface CatalogueListScreenProps {
   /** Read once, when the page is created. */
   settings: CatalogueListSettings;
+  /** The list's load, when the tap that opened the page started it; the first load takes it. */
+  load?: ListLoad;
 }
 
 /**
  * The one catalogue list page: fetches a path, shows its items in the grid, filters them by a
  * search text, reloads on demand, and hands a tapped item to the action of its set-up.
  */
-export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
+export function CatalogueListScreen({ settings, load }: CatalogueListScreenProps) {
   const page = usePageLink();
   const theme = useModel(ThemeModel);
 
@@ -79,15 +81,16 @@ export function CatalogueListScreen({ settings }: CatalogueListScreenProps) {
           if (!parsed) markPerf('list-parsed');
           parsed = true;
         };
-        return contentService()
-          .fetchList(path, (first) => {
-            recordsIn();
-            onFirst?.(first);
-          })
-          .finally(() => {
+        const takeFirst = (first: readonly ContentItem[]) => {
+          recordsIn();
+          onFirst?.(first);
+        };
+        return (load?.take(path, takeFirst) ?? contentService().fetchList(path, takeFirst)).finally(
+          () => {
             recordsIn();
             markPerf('list-whole');
-          });
+          },
+        );
       },
       prefetchImage: (url) => void imageCache.prefetch(url),
       afterNextFrame: afterFrameDrawn,

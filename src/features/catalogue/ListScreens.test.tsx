@@ -1,7 +1,8 @@
 import { DRAWN_TEXT_MAX } from '../../ui/drawn-text';
 import { cleanup, fireEvent, isInaccessible, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noContentText } from '../../core/content';
+import { contentService, ListLoad, noContentText } from '../../core/content';
+import type { ListArguments } from '../../core/navigation';
 import { imageCache } from '../home';
 import {
   ChannelListScreen,
@@ -357,23 +358,46 @@ describe('taps', () => {
       fireEvent.click(tile(name));
     await settle();
     expect(ports.logEvent).not.toHaveBeenCalled();
-    expect(navigator.push.mock.calls).toEqual([
-      ['/live', { title: 'channels', id: 0n }],
-      ['/movies', { title: 'movies', id: 4n }],
-      ['/series', { title: 'series', id: 5n }],
+    // Each tap starts its list's load before the page is built; the page takes it over.
+    expect(
+      navigator.push.mock.calls.map(([route, args]) => {
+        const { title, id, load } = args as ListArguments;
+        return [route, { title, id, path: load?.path }];
+      }),
+    ).toEqual([
+      ['/live', { title: 'channels', id: 0n, path: '/channels/0' }],
+      ['/movies', { title: 'movies', id: 4n, path: '/movies/4' }],
+      ['/series', { title: 'series', id: 5n, path: '/series/5' }],
     ]);
+    const asked = () => ports.getText.mock.calls.map(([url]) => url);
+    expect(asked()).toContain('https://content.test/channels/0');
+    const requests = asked().length;
 
     cleanup();
-    renderPage(catalogueRoutes['/live']({ title: 'channels', id: 0n }));
+    const live = navigator.push.mock.calls[0]![1] as ListArguments;
+    renderPage(catalogueRoutes['/live'](live));
     await settle();
-    expect(ports.getText).toHaveBeenLastCalledWith(
-      'https://content.test/channels/0',
-      expect.anything(),
-    );
+    expect(asked()).toHaveLength(requests);
+    expect(tileNames()).toEqual(CHANNELS.map(({ name }) => name));
     expect(document.querySelector('[data-storage-key]')).toHaveAttribute(
       'data-storage-key',
       'list-live-0',
     );
+    // Its refresh is a load of its own.
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await settle();
+    expect(asked().slice(requests)).toEqual(['https://content.test/channels/0']);
+  });
+
+  it('a page opened with a list load of another path loads its own', async () => {
+    ports = installPorts({
+      '/channels/8': json({ data: CHANNELS }),
+      '/channels/9': json({ data: [item(9, 'other')] }),
+    });
+    const load = new ListLoad('/channels/9', (path) => contentService().fetchList(path));
+    renderPage(<ChannelListScreen title="قنوات" id={8n} load={load} />);
+    await settle();
+    expect(tileNames()).toEqual(CHANNELS.map(({ name }) => name));
   });
 
   it('a series opens the series page without an event', async () => {

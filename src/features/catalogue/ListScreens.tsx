@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { currentConfig, type AppConfig } from '../../core/app-config';
-import { noContentText, type ContentItem } from '../../core/content';
+import { contentService, ListLoad, noContentText, type ContentItem } from '../../core/content';
 import type { CatalogueListSettings, CatalogueTapContext } from './catalogue-list-controller';
 import { CatalogueListScreen } from './CatalogueListScreen';
 import { launchPlayback } from './launch-playback';
@@ -27,21 +27,25 @@ function play(item: ContentItem, isLive: boolean): void {
 
 /** A sub-category item opens the list of its kind; sections and episodes open nothing. */
 function openByKind({ navigator }: CatalogueTapContext, item: ContentItem): void {
-  const title = item.name;
+  const lists: Partial<Record<ContentItem['type'], ['/live' | '/movies' | '/series', SetUp]>> = {
+    channel: ['/live', CHANNELS],
+    movie: ['/movies', MOVIES],
+    series: ['/series', SERIES],
+  };
+  const list = lists[item.type];
+  if (!list) return;
+  const [route, setUp] = list;
   const id = item.id ?? 0n;
-  switch (item.type) {
-    case 'channel':
-      navigator.push('/live', { title, id });
-      break;
-    case 'movie':
-      navigator.push('/movies', { title, id });
-      break;
-    case 'series':
-      navigator.push('/series', { title, id });
-      break;
-    default:
-      break;
-  }
+  navigator.push(route, { title: item.name, id, load: startLoad(setUp, id) });
+}
+
+/**
+ * The list's load, started in the tap before its page is built: the request is on its way while
+ * the page is drawn. The page takes it over with its first load.
+ */
+function startLoad(setUp: SetUp, id: CatalogueId): ListLoad {
+  const path = listPath(setUp, id);
+  return new ListLoad(path, (at, onFirst) => contentService().fetchList(at, onFirst));
 }
 
 interface SetUp {
@@ -81,6 +85,15 @@ const SERIES: SetUp = {
   onItemTap: ({ navigator }, item) => navigator.push('/episodes', { series: item }),
 };
 
+/**
+ * The path of a set-up's list: the id is appended as is, in decimal. Without a configuration the
+ * path is only the id, and the fetch fails as it must ("App Config not initialized").
+ */
+function listPath(setUp: SetUp, id: CatalogueId): string {
+  const config = currentConfig();
+  return `${config ? setUp.path(config) : ''}${id}`;
+}
+
 /** The settings of a set-up for a title and an id; without an id nothing is fetched. */
 function listSettings(
   setUp: SetUp,
@@ -88,12 +101,9 @@ function listSettings(
   id: CatalogueId | null | undefined,
 ): CatalogueListSettings {
   const hasId = id !== null && id !== undefined;
-  const config = currentConfig();
   return {
     title,
-    // The id is appended as is, in decimal. Without a configuration the path is only the id,
-    // and the fetch fails as it must ("App Config not initialized").
-    listPath: hasId ? `${config ? setUp.path(config) : ''}${id}` : null,
+    listPath: hasId ? listPath(setUp, id) : null,
     onItemTap: setUp.onItemTap,
     eventName: setUp.eventName,
     eventParam: EVENT_PARAM,
@@ -114,39 +124,43 @@ function useSettings(
 export interface SubCategoryScreenProps {
   title: string;
   id: CatalogueId;
+  load?: ListLoad;
 }
 
 export interface ChannelListScreenProps {
   title: string;
   id: CatalogueId;
+  load?: ListLoad;
 }
 
 export interface MovieListScreenProps {
   title: string;
   id?: CatalogueId | null;
+  load?: ListLoad;
 }
 
 export interface SeriesListScreenProps {
   title: string;
   id?: CatalogueId | null;
+  load?: ListLoad;
 }
 
 /** The groups of a home category ("/subcat"). */
-export function SubCategoryScreen({ title, id }: SubCategoryScreenProps) {
-  return <CatalogueListScreen settings={useSettings(SUB_CATEGORIES, title, id)} />;
+export function SubCategoryScreen({ title, id, load }: SubCategoryScreenProps) {
+  return <CatalogueListScreen settings={useSettings(SUB_CATEGORIES, title, id)} load={load} />;
 }
 
 /** The channels of a group ("/live"); a tap plays live after "top_channels". */
-export function ChannelListScreen({ title, id }: ChannelListScreenProps) {
-  return <CatalogueListScreen settings={useSettings(CHANNELS, title, id)} />;
+export function ChannelListScreen({ title, id, load }: ChannelListScreenProps) {
+  return <CatalogueListScreen settings={useSettings(CHANNELS, title, id)} load={load} />;
 }
 
 /** The movies of a group ("/movies"); a tap plays after "top_movies". */
-export function MovieListScreen({ title, id }: MovieListScreenProps) {
-  return <CatalogueListScreen settings={useSettings(MOVIES, title, id)} />;
+export function MovieListScreen({ title, id, load }: MovieListScreenProps) {
+  return <CatalogueListScreen settings={useSettings(MOVIES, title, id)} load={load} />;
 }
 
 /** The series of a group ("/series"); a tap opens the series. */
-export function SeriesListScreen({ title, id }: SeriesListScreenProps) {
-  return <CatalogueListScreen settings={useSettings(SERIES, title, id)} />;
+export function SeriesListScreen({ title, id, load }: SeriesListScreenProps) {
+  return <CatalogueListScreen settings={useSettings(SERIES, title, id)} load={load} />;
 }

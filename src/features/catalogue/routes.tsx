@@ -9,11 +9,11 @@ import { SeriesScreen } from './SeriesScreen';
 
 /** The catalogue's pages: the four list levels, the series page and the slider's two lists. */
 export const catalogueRoutes = {
-  '/subcat': ({ title, id }) => <SubCategoryScreen title={title} id={id} />,
-  '/live': ({ title, id }) => <ChannelListScreen title={title} id={id} />,
-  '/movies': ({ title, id }) => <MovieListScreen title={title} id={id} />,
-  '/series': ({ title, id }) => <SeriesListScreen title={title} id={id} />,
+  '/subcat': ({ title, id, load }) => <SubCategoryScreen title={title} id={id} load={load} />,
+  '/live': ({ title, id, load }) => <ChannelListScreen title={title} id={id} load={load} />,
+  '/movies': ({ title, id, load }) => <MovieListScreen title={title} id={id} load={load} />,
+  '/series': ({ title, id, load }) => <SeriesListScreen title={title} id={id} load={load} />,
   '/episodes': ({ series }) => <SeriesScreen series={series} />,
-  'slider/movies': ({ title, id }) => <MovieListScreen title={title} id={id} />,
-  'slider/series': ({ title, id }) => <SeriesListScreen title={title} id={id} />,
+  'slider/movies': ({ title, id, load }) => <MovieListScreen title={title} id={id} load={load} />,
+  'slider/series': ({ title, id, load }) => <SeriesListScreen title={title} id={id} load={load} />,
 } satisfies Partial<RouteTable>;
