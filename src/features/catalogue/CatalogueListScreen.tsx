@@ -1,10 +1,17 @@
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { contentService, type ContentItem, type ListLoad } from '../../core/content';
 import { markPerf } from '../../core/perf-marks';
 import { afterFrameDrawn } from '../../ui/frames';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { useModel } from '../../core/models';
-import { useOwnStore } from '../../core/use-store';
 import { ItemGrid, PageHeader, ThemeModel, imageCache, pageBackground } from '../home';
 import {
   CatalogueListController,
@@ -71,7 +78,7 @@ export function CatalogueListScreen({ settings, load }: CatalogueListScreenProps
   const page = usePageLink();
   const theme = useModel(ThemeModel);
 
-  const controller = useOwnStore(() => {
+  const [controller] = useState(() => {
     const services: CatalogueListServices = {
       stillShown: page.stillShown,
       fetchList: (path, onFirst) => {
@@ -98,8 +105,9 @@ export function CatalogueListScreen({ settings, load }: CatalogueListScreenProps
     };
     return new CatalogueListController(settings, services);
   });
-  const state = controller.get();
-  const body = useBodyState(controller);
+  // The page renders again for the header's fields only: the body follows the lists on its own.
+  const searching = useSyncExternalStore(controller.subscribe, () => controller.get().searching);
+  const searchText = useSyncExternalStore(controller.subscribe, () => controller.get().searchText);
   const [positions] = useState<ScrollPositions>(() => new Map());
   const started = useRef(false);
 
@@ -115,33 +123,9 @@ export function CatalogueListScreen({ settings, load }: CatalogueListScreenProps
     return () => controller.close();
   }, [controller]);
 
-  const { title, storageKey, emptyText } = controller.settings;
+  const { title } = controller.settings;
   const refresh = useCallback(() => controller.reload(), [controller]);
   const tap = useCallback((index: number) => void controller.itemTapped(index), [controller]);
-
-  let view;
-  if (body.loading) {
-    view = (
-      <div className="catalogue-center">
-        <LoadingIndicator />
-      </div>
-    );
-  } else if (body.shownItems.length > 0) {
-    view = (
-      <ListView
-        key={storageKey}
-        storageKey={storageKey}
-        positions={positions}
-        items={body.shownItems}
-        upcoming={body.upcomingItems}
-        whole={body.shownItems === body.allItems}
-        onTap={tap}
-        onRefresh={refresh}
-      />
-    );
-  } else {
-    view = <EmptyText text={emptyText} />;
-  }
 
   return (
     <div className="catalogue-page" style={{ background: pageBackground(theme.dark) }}>
@@ -151,16 +135,61 @@ export function CatalogueListScreen({ settings, load }: CatalogueListScreenProps
         showBack
         title={title}
         searchable
-        searching={state.searching}
-        searchText={state.searchText}
+        searching={searching}
+        searchText={searchText}
         onSearchChanged={controller.searchChanged}
         onToggleSearch={controller.toggleSearch}
         showThemeButton={false}
       />
-      <div className="catalogue-body">{view}</div>
+      <div className="catalogue-body">
+        <CatalogueBody
+          controller={controller}
+          positions={positions}
+          onTap={tap}
+          onRefresh={refresh}
+        />
+      </div>
     </div>
   );
 }
+
+interface CatalogueBodyProps {
+  controller: CatalogueListController;
+  positions: ScrollPositions;
+  onTap: (index: number) => void;
+  onRefresh: () => Promise<void>;
+}
+
+/** Progress, the grid or the empty text, as the page's lists say. */
+const CatalogueBody = memo(function CatalogueBody({
+  controller,
+  positions,
+  onTap,
+  onRefresh,
+}: CatalogueBodyProps) {
+  const body = useBodyState(controller);
+  const { storageKey, emptyText } = controller.settings;
+  if (body.loading) {
+    return (
+      <div className="catalogue-center">
+        <LoadingIndicator />
+      </div>
+    );
+  }
+  if (body.shownItems.length === 0) return <EmptyText text={emptyText} />;
+  return (
+    <ListView
+      key={storageKey}
+      storageKey={storageKey}
+      positions={positions}
+      items={body.shownItems}
+      upcoming={body.upcomingItems}
+      whole={body.shownItems === body.allItems}
+      onTap={onTap}
+      onRefresh={onRefresh}
+    />
+  );
+});
 
 interface ListViewProps {
   storageKey: string;

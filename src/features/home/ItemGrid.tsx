@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -126,9 +127,14 @@ export function ItemGrid({
   const tileHeight = tileWidth / TILE_ASPECT;
   const rowCount = Math.ceil(items.length / columns);
 
-  // A new list (a search result, a reload) is drawn on screen first, without the rows beyond.
-  const settledItems = useDeferredValue(items);
+  // A new list (a search result, a reload) is drawn on screen first, without the rows beyond;
+  // they follow once that frame is drawn, so that it holds the rows on screen alone.
+  const [settledItems, settle] = useState(items);
   const fresh = settledItems !== items;
+  useEffect(() => {
+    if (!fresh) return;
+    return afterFrameDrawn(() => startTransition(() => settle(items)));
+  }, [fresh, items]);
 
   const stride = tileHeight + rowGap;
   const overscan = fresh ? 0 : Math.max(1, Math.ceil(cacheExtent / Math.max(1, stride)));
