@@ -311,11 +311,15 @@ function cellsOf(items: readonly ContentItem[], [first, last]: number[], place: 
   return cells;
 }
 
-const HIDDEN: CSSProperties = { visibility: 'hidden' };
+// A hidden layer is painted (its own compositing layer, transparent) and below the shown one,
+// which covers the whole grid and so takes every touch: showing or hiding a layer changes no
+// painting, only what the compositor draws.
+const HIDDEN: CSSProperties = { opacity: 0, zIndex: 0 };
+const SHOWN: CSSProperties = { zIndex: 1 };
 
 /**
- * The tiles of one list. Hidden, it is laid out but neither drawn nor reachable, and its tiles'
- * pictures wait until it is shown.
+ * The tiles of one list. Hidden, it is laid out and painted but not seen, out of reach of touch
+ * and of assistive technology, and its tiles' pictures wait until it is shown.
  */
 function GridLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   const [hold] = useState(() => new PictureHold());
@@ -325,7 +329,7 @@ function GridLayer({ hidden, children }: { hidden: boolean; children: ReactNode 
   return (
     <div
       className="item-grid-layer"
-      style={hidden ? HIDDEN : undefined}
+      style={hidden ? HIDDEN : SHOWN}
       aria-hidden={hidden ? true : undefined}
     >
       <PictureHoldContext value={hold}>{children}</PictureHoldContext>
