@@ -108,13 +108,16 @@ const observers = [new AdNavigationObserver()];
 
 let root: Root | null = null;
 
-function reactRoot(): Root {
-  root ??= createRoot(document.getElementById('root')!);
+/** Null once the app has been closed: the remote switch may end it before the screens come. */
+function reactRoot(): Root | null {
+  const container = document.getElementById('root');
+  if (!container) return null;
+  root ??= createRoot(container);
   return root;
 }
 
 export function showRoot(): void {
-  reactRoot().render(
+  reactRoot()?.render(
     <StrictMode>
       <AppRoot routes={routes} observers={observers} />
     </StrictMode>,
@@ -122,5 +125,5 @@ export function showRoot(): void {
 }
 
 export function showFailure(): void {
-  reactRoot().render(<StartupFailure />);
+  reactRoot()?.render(<StartupFailure />);
 }

@@ -2,11 +2,10 @@ import './ui/global.css';
 import { setPlatform } from './platform';
 import { createPlatform } from './platform/create-platform';
 import { registerAppServiceWorker } from './platform/browser/service-worker';
-import { prepareBootLogo } from './core/boot/boot-view';
+import { prepareBootLogo } from './core/boot/boot-logo';
 import { beginHeadStart } from './core/boot/head-start';
 import { afterNextPaint, startApp } from './core/boot/startup';
 import { NotificationService } from './core/notifications';
-import { startRoot } from './features/home/root-start';
 
 // The entry point holds only the start-up's spine, so that its first requests go out while the
 // screens' code (./app) is still on its way.
@@ -14,7 +13,10 @@ async function main(): Promise<void> {
   prepareBootLogo();
   const platform = createPlatform();
   setPlatform(platform);
-  const screens = import('./app');
+  // The root's start (its models, the early boot screen) and the screens come beside the entry.
+  const root = import('./features/home/root-start');
+  let wanted: () => void = () => {};
+  const screens = new Promise<void>((resolve) => (wanted = resolve)).then(() => import('./app'));
   // Until the start needs them, a failed load is the start's to report.
   screens.catch(() => {});
   // The Android app has its files on the device; only a web build needs the worker.
@@ -22,14 +24,20 @@ async function main(): Promise<void> {
   await startApp({
     platform,
     headStart: beginHeadStart,
-    showRoot: () => {
+    showRoot: async () => {
       // The boot screen is drawn, and its steps begin, before React is in; React takes over.
-      startRoot(document.getElementById('root')!);
+      (await root).startRoot(document.getElementById('root')!);
+      // The screens' code (preloaded and compiled meanwhile) runs once the boot screen's first
+      // frame is out: run before it, it would hold that frame back.
+      afterNextPaint(wanted);
       void screens.then((loaded) => loaded.showRoot());
     },
     afterFirstFrame: afterNextPaint,
     initializeNotifications: () => NotificationService.initialize(),
-    showFailure: async () => (await screens).showFailure(),
+    showFailure: async () => {
+      wanted();
+      (await screens).showFailure();
+    },
   });
 }
 

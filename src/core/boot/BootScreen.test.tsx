@@ -11,7 +11,7 @@ import type { RouteTable } from '../navigation';
 import type { HttpTextResponse, Transport } from '../../platform';
 import { installFakePlatform, memoryPreferences } from '../../testing/fake-platform';
 import { FAILURE_TEXT, LOADING_TEXT } from './BootScreen';
-import { prepareBootLogo } from './boot-view';
+import { prepareBootLogo } from './boot-logo';
 
 // The configuration's "VI" is handed over as the decoded text itself.
 vi.mock('../payload-decoder', () => ({

@@ -1,13 +1,12 @@
-import logoUrl from '../../../assets/logo/tolvanlogosp.png';
-import { onFreshProcess } from '../process-wide';
 import { BRAND_BLUE, ERROR_RED } from '../../ui/colors';
 import { drawLoadingIndicator } from '../../ui/loading-indicator-view';
 import { applyDesignFactors, hu, windowFactors } from '../../ui/units';
+import { BOOT_LOGO_URL, takeBootLogo } from './boot-logo';
 
 export const LOADING_TEXT = 'جار التحميل... انتظر قليل';
 export const FAILURE_TEXT = '.لم يكتمل تنفيذ الطلب، يرجى إعادة المحاولة';
 
-export const BOOT_LOGO_URL = logoUrl;
+export { BOOT_LOGO_URL } from './boot-logo';
 export const BOOT_LOGO_ALT = 'تولفان';
 export const BOOT_INDICATOR_SIZE = 50;
 export const BOOT_INDICATOR_COLOR = '#FFFFFF';
@@ -54,19 +53,6 @@ export interface BootStatusSource {
   subscribe(listener: () => void): () => void;
 }
 
-let earlyLogo: HTMLImageElement | null = null;
-onFreshProcess(() => (earlyLogo = null));
-
-/**
- * Starts loading the logo into the element the early drawing will use, at the very start: an
- * image that is complete by then is drawn in the drawing's first frame, not in a later one (its
- * load is a task of its own, which would wait behind the screens' code).
- */
-export function prepareBootLogo(): void {
-  earlyLogo ??= document.createElement('img');
-  earlyLogo.src = BOOT_LOGO_URL;
-}
-
 function styled<K extends keyof HTMLElementTagNameMap>(tag: K, look: Declarations) {
   const element = document.createElement(tag);
   Object.assign(element.style, look);
@@ -81,8 +67,7 @@ export function drawBootView(container: HTMLElement, run: BootStatusSource): () 
   // The height units the gap is measured in, as the root will write them.
   applyDesignFactors(document.documentElement, windowFactors());
   const page = styled('div', bootLook.page);
-  const logo = earlyLogo ?? document.createElement('img');
-  earlyLogo = null;
+  const logo = takeBootLogo();
   if (logo.getAttribute('src') !== BOOT_LOGO_URL) logo.src = BOOT_LOGO_URL;
   logo.alt = BOOT_LOGO_ALT;
   Object.assign(logo.style, bootLook.logo);
