@@ -215,9 +215,12 @@ describe('ItemGrid', () => {
       (tile) => isInaccessible(tile) && tile.getAttribute('aria-label') === 'n5',
     )[0]!;
 
+    expect(built.closest('[inert]')).not.toBeNull();
+
     rerender(<Harness items={narrower} onTap={onTap} />);
     expect(rows()).toEqual([['n2', 'n5', 'n8']]);
     expect(screen.getByRole('button', { name: 'n5' })).toBe(built);
+    expect(built.closest('[inert]')).toBeNull();
     await userEvent.click(built);
     expect(onTap).toHaveBeenCalledWith(1);
     // The replaced tiles are hidden at once and taken down after the frame.

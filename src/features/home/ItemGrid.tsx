@@ -318,8 +318,8 @@ const HIDDEN: CSSProperties = { opacity: 0, zIndex: 0 };
 const SHOWN: CSSProperties = { zIndex: 1 };
 
 /**
- * The tiles of one list. Hidden, it is laid out and painted but not seen, out of reach of touch
- * and of assistive technology, and its tiles' pictures wait until it is shown.
+ * The tiles of one list. Hidden, it is laid out and painted but not seen, inert (out of reach of
+ * touch, focus and assistive technology), and its tiles' pictures wait until it is shown.
  */
 function GridLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   const [hold] = useState(() => new PictureHold());
@@ -331,6 +331,7 @@ function GridLayer({ hidden, children }: { hidden: boolean; children: ReactNode 
       className="item-grid-layer"
       style={hidden ? HIDDEN : SHOWN}
       aria-hidden={hidden ? true : undefined}
+      inert={hidden}
     >
       <PictureHoldContext value={hold}>{children}</PictureHoldContext>
     </div>
