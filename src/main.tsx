@@ -15,9 +15,9 @@ async function main(): Promise<void> {
   setPlatform(platform);
   // The root's start (its models, the early boot screen) and the screens come beside the entry.
   const root = import('./features/home/root-start');
-  let wanted: () => void = () => {};
-  const screens = new Promise<void>((resolve) => (wanted = resolve)).then(() => import('./app'));
+  const screens = import('./app');
   // Until the start needs them, a failed load is the start's to report.
+  root.catch(() => {});
   screens.catch(() => {});
   // The Android app has its files on the device; only a web build needs the worker.
   if (import.meta.env.PROD && !platform.native) registerAppServiceWorker();
@@ -27,17 +27,11 @@ async function main(): Promise<void> {
     showRoot: async () => {
       // The boot screen is drawn, and its steps begin, before React is in; React takes over.
       (await root).startRoot(document.getElementById('root')!);
-      // The screens' code (preloaded and compiled meanwhile) runs once the boot screen's first
-      // frame is out: run before it, it would hold that frame back.
-      afterNextPaint(wanted);
       void screens.then((loaded) => loaded.showRoot());
     },
     afterFirstFrame: afterNextPaint,
     initializeNotifications: () => NotificationService.initialize(),
-    showFailure: async () => {
-      wanted();
-      (await screens).showFailure();
-    },
+    showFailure: async () => (await screens).showFailure(),
   });
 }
 
