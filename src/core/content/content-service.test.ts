@@ -6,6 +6,7 @@ import {
   ContentService,
   contentService,
   noContentText,
+  WORKER_BODY_MIN,
   type ItemsWorker,
   type PayloadDecoding,
 } from './content-service';
@@ -16,7 +17,6 @@ import {
   PARTS_FROM,
   runParseItemsJob,
   textOfPieces,
-  WORKER_BODY_MIN,
   type Fetch,
   type JobRequest,
   type ParseItemsRequest,

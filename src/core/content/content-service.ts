@@ -12,7 +12,6 @@ import {
   textOfBody,
   unpackItems,
   unpackItemsNow,
-  WORKER_BODY_MIN,
   WORKER_THRESHOLD,
   type ListBody,
   type ListRequest,
@@ -24,6 +23,13 @@ import { ContentItem } from './records';
 
 /** What fetch yields, and screens show, when the service has nothing. */
 export const noContentText = 'عذراً، لا يتوفر محتوى حالياً.';
+
+/**
+ * A list answer's body this long (bytes, or UTF-16 units of text) that this thread received is
+ * read on the worker. Shorter ones cost this thread less than the round trip would, and never
+ * depend on the worker.
+ */
+export const WORKER_BODY_MIN = 32 * 1024;
 
 export interface PayloadDecoding {
   decodePayload(payload: string, key: string): Promise<string>;
@@ -130,11 +136,12 @@ export class ContentService {
   /**
    * A catalogue list: fetches the path and converts the answer's "data" list to records, with the
    * rules of `fetch` and `parseItems` together. Null when the answer holds no list (the no-content
-   * text, an empty answer, no "data" list). A long body is read, parsed and converted on the
-   * worker, so that the calling thread never parses it; lists shorter than `WORKER_THRESHOLD`
-   * are still converted in place. A list of `PARTS_FROM` records or more hands its first records
-   * to `onFirst` as soon as they are in, while the rest is rebuilt; the list it resolves with
-   * begins with those same records.
+   * text, an empty answer, no "data" list). Where the http port lets a worker send the request
+   * (the browser), the worker sends it and reads the body as it arrives; elsewhere a long body is
+   * handed to the worker as it came. Either way the calling thread never parses a long body;
+   * lists shorter than `WORKER_THRESHOLD` are still converted in place. A list of `PARTS_FROM`
+   * records or more hands its first records to `onFirst` as soon as they are in, while the rest
+   * is rebuilt; the list it resolves with begins with those same records.
    */
   async fetchList(path: string, onFirst?: FirstRecords): Promise<ContentItem[] | null> {
     let first: ContentItem[] = [];

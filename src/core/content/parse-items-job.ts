@@ -18,12 +18,6 @@ import { listStart } from './list-start';
 // parse, by the usual rules: when it does not begin with the records sent ahead (a "data" given
 // twice), it says so, and the page rebuilds the whole list from it.
 
-/**
- * A list answer's body this long (bytes, or UTF-16 units of text) is read on the worker. Shorter
- * ones cost the calling thread less than the round trip would.
- */
-export const WORKER_BODY_MIN = 32 * 1024;
-
 /** Lists this long or longer are converted on the worker; shorter ones where they are read. */
 export const WORKER_THRESHOLD = 60;
 
