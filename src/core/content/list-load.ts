@@ -12,27 +12,37 @@ type FetchList = (path: string, onFirst: FirstRecords) => Promise<ContentItem[] 
 export class ListLoad {
   private first: readonly ContentItem[] | null = null;
   private onFirst: FirstRecords | null = null;
+  // Let go of once taken: the page's route keeps its load as long as the page's entry is kept,
+  // and neither the list nor the page's callback may live on through it.
+  private result: Promise<ContentItem[] | null> | null;
   private taken = false;
-  private readonly result: Promise<ContentItem[] | null>;
 
   constructor(
     readonly path: string,
     fetchList: FetchList,
   ) {
-    this.result = fetchList(path, (first) => {
-      this.first = first;
-      this.onFirst?.(first);
+    const result = fetchList(path, (first) => {
+      if (this.onFirst) this.onFirst(first);
+      else if (!this.taken) this.first = first;
     });
     // Its failure belongs to the page that takes it.
-    this.result.catch(() => undefined);
+    result.catch(() => undefined);
+    this.result = result;
   }
 
   /** The load, for the first load of this path; null when it is taken or of another path. */
   take(path: string, onFirst?: FirstRecords): Promise<ContentItem[] | null> | null {
-    if (this.taken || path !== this.path) return null;
+    const result = this.result;
+    if (this.taken || !result || path !== this.path) return null;
+    const first = this.first;
     this.taken = true;
-    this.onFirst = onFirst ?? null;
-    if (this.first !== null) onFirst?.(this.first);
-    return this.result;
+    this.result = this.first = null;
+    if (onFirst) {
+      this.onFirst = onFirst;
+      const forget = () => (this.onFirst = null);
+      result.then(forget, forget);
+    }
+    if (first !== null) onFirst?.(first);
+    return result;
   }
 }
