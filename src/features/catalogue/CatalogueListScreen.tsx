@@ -12,7 +12,14 @@ import { markPerf } from '../../core/perf-marks';
 import { afterFrameDrawn } from '../../ui/frames';
 import { LoadingIndicator } from '../../ui/LoadingIndicator';
 import { useModel } from '../../core/models';
-import { ItemGrid, PageHeader, ThemeModel, imageCache, pageBackground } from '../home';
+import {
+  ItemGrid,
+  PageHeader,
+  ThemeModel,
+  imageCache,
+  pageBackground,
+  type ShowAhead,
+} from '../home';
 import {
   CatalogueListController,
   type CatalogueListServices,
@@ -38,11 +45,15 @@ function bodyOf({ loading, allItems, shownItems, upcomingItems }: CatalogueListS
  * so through this state they render just as soon but leave their effects (the new tiles' picture
  * loads, the old tiles' clean-up) until after the frame. Inside an input (a tap on the search's
  * close button, a refresh) it is as immediate as the store.
+ *
+ * A search result that the grid has built ahead is shown by the grid itself when the pause ends,
+ * in the timer's own task; the render that catches up with it waits until that frame is drawn.
  */
-function useBodyState(controller: CatalogueListController): BodyState {
+function useBodyState(controller: CatalogueListController, showAhead: ShowAhead): BodyState {
   const [body, setBody] = useState(() => bodyOf(controller.get()));
   const last = useRef(body);
   useEffect(() => {
+    let catchUp: (() => void) | null = null;
     const update = () => {
       const old = last.current;
       const now = controller.get();
@@ -52,14 +63,39 @@ function useBodyState(controller: CatalogueListController): BodyState {
         old.shownItems === now.shownItems;
       if (same && old.upcomingItems === now.upcomingItems) return;
       const next = (last.current = bodyOf(now));
-      // A result worked out ahead is built in the background, in slices between frames.
-      if (same) startTransition(() => setBody(next));
-      else setBody(next);
+      if (catchUp) {
+        // The page moves on before the render caught up: it renders now, with every change.
+        catchUp();
+        catchUp = null;
+        setBody(next);
+        return;
+      }
+      // A search result replacing another list, the very one built ahead.
+      const builtAhead =
+        old.loading === now.loading &&
+        old.allItems === now.allItems &&
+        now.shownItems !== old.shownItems &&
+        now.shownItems !== now.allItems &&
+        now.shownItems === old.upcomingItems &&
+        now.upcomingItems === null;
+      if (builtAhead && showAhead.current?.(now.shownItems)) {
+        catchUp = afterFrameDrawn(() => {
+          catchUp = null;
+          setBody(next);
+        });
+      } else if (same) {
+        // A result worked out ahead is built in the background, in slices between frames.
+        startTransition(() => setBody(next));
+      } else setBody(next);
     };
     // Anything that changed before this subscription is taken over too.
     update();
-    return controller.subscribe(update);
-  }, [controller]);
+    const unsubscribe = controller.subscribe(update);
+    return () => {
+      unsubscribe();
+      catchUp?.();
+    };
+  }, [controller, showAhead]);
   return body;
 }
 
@@ -167,7 +203,8 @@ const CatalogueBody = memo(function CatalogueBody({
   onTap,
   onRefresh,
 }: CatalogueBodyProps) {
-  const body = useBodyState(controller);
+  const [showAhead] = useState<ShowAhead>(() => ({ current: null }));
+  const body = useBodyState(controller, showAhead);
   const { storageKey, emptyText } = controller.settings;
   if (body.loading) {
     return (
@@ -184,6 +221,7 @@ const CatalogueBody = memo(function CatalogueBody({
       positions={positions}
       items={body.shownItems}
       upcoming={body.upcomingItems}
+      showAhead={showAhead}
       whole={body.shownItems === body.allItems}
       onTap={onTap}
       onRefresh={onRefresh}
@@ -196,6 +234,7 @@ interface ListViewProps {
   positions: ScrollPositions;
   items: readonly ContentItem[];
   upcoming: readonly ContentItem[] | null;
+  showAhead: ShowAhead;
   /** The whole list rather than a search result, which starts at its top and is not stored. */
   whole: boolean;
   onTap: (index: number) => void;
@@ -208,6 +247,7 @@ const ListView = memo(function ListView({
   positions,
   items,
   upcoming,
+  showAhead,
   whole,
   onTap,
   onRefresh,
@@ -218,7 +258,13 @@ const ListView = memo(function ListView({
   return (
     <PullToRefresh onRefresh={onRefresh} scrollElement={scrollElement}>
       <div ref={scrollerRef} className="catalogue-scroll scroller" data-storage-key={storageKey}>
-        <ItemGrid items={items} upcoming={upcoming} onTap={onTap} scrollElement={scrollElement} />
+        <ItemGrid
+          items={items}
+          upcoming={upcoming}
+          showAhead={showAhead}
+          onTap={onTap}
+          scrollElement={scrollElement}
+        />
         <div className="catalogue-end-inset" />
       </div>
     </PullToRefresh>

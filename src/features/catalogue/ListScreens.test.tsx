@@ -193,6 +193,18 @@ describe('search', () => {
     expect(searchField()).toHaveValue('');
   });
 
+  it('closing the field right as a result is shown brings every item back for good', async () => {
+    await showChannels();
+    openSearch();
+    type('BETA');
+    await settle(150);
+    expect(tileNames()).toEqual(['beta two']);
+    fireEvent.click(screen.getByRole('button', { name: 'إغلاق البحث' }));
+    expect(tileNames()).toEqual(['Alpha One', 'beta two', 'Gamma']);
+    await settle(200);
+    expect(tileNames()).toEqual(['Alpha One', 'beta two', 'Gamma']);
+  });
+
   it('after a reload shows the whole new list with the text kept, until the text changes', async () => {
     let data = CHANNELS;
     await showChannels({ '/channels/5': () => json({ data }) });

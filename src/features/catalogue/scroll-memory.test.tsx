@@ -118,3 +118,41 @@ describe('the scroll memory of a list that comes in parts', () => {
     }
   });
 });
+
+describe('the scroll memory around a search', () => {
+  it('asks for no frame while a result is shown, and stores only the user scrolling once the list is back', () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+    try {
+      const positions: ScrollPositions = new Map();
+      const whole = ['a', 'b', 'c'];
+      const view = render(<List storageKey="k" content={whole} positions={positions} />);
+      const scroller = view.getByTestId('scroller');
+      const seen = watchedScroller(scroller);
+      act(() => vi.advanceTimersByTime(100));
+      const frames = vi.spyOn(window, 'requestAnimationFrame');
+      for (const result of [['a'], ['b'], []]) {
+        act(() => view.rerender(<List storageKey={null} content={result} positions={positions} />));
+      }
+      expect(frames).not.toHaveBeenCalled();
+      // Scrolling a result is not the whole list's position.
+      seen.top = 40;
+      fireEvent.scroll(scroller);
+      expect(positions.has('k')).toBe(false);
+      act(() => view.rerender(<List storageKey="k" content={whole} positions={positions} />));
+      // The move of the list coming back is not the user's; after its frame, scrolling is.
+      seen.top = 10;
+      fireEvent.scroll(scroller);
+      expect(positions.has('k')).toBe(false);
+      act(() => vi.advanceTimersByTime(100));
+      seen.top = 70;
+      fireEvent.scroll(scroller);
+      expect(positions.get('k')).toBe(70);
+      frames.mockRestore();
+      view.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -94,11 +94,16 @@ export function useScrollMemory(
     };
   }, [ref, positions, key, content]);
 
-  // A new list may clamp the offset; the scroll event of that is not the user's.
+  // A new list may clamp the offset; the scroll event of that is not the user's. A search result
+  // stores nothing, so it waits for no frame: its frame holds no callback of this memory, and the
+  // quiet lasts until the list under a key comes back.
   useLayoutEffect(() => {
     quiet.current = true;
     const scroller = ref.current;
-    if (key === null && scroller && lastTop.current !== 0) scroller.scrollTop = 0;
+    if (key === null) {
+      if (scroller && lastTop.current !== 0) scroller.scrollTop = 0;
+      return;
+    }
     return afterNextFrame(() => {
       quiet.current = false;
     });

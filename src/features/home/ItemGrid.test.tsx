@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContentItem } from '../../core/content/records';
 import { installFakePlatform } from '../../testing/fake-platform';
 import type { HttpBytesResponse, Platform } from '../../platform';
-import { ItemGrid } from './ItemGrid';
+import { ItemGrid, type ShowAhead } from './ItemGrid';
 import { pngHeader } from '../../testing/picture-fixtures';
 import { refreshViewMetrics } from './view-metrics';
 
@@ -24,17 +24,25 @@ const item = (id: number | null, name: string, image = '') =>
 function Harness({
   items,
   upcoming,
+  showAhead,
   onTap = () => {},
 }: {
   items: readonly ContentItem[];
   upcoming?: readonly ContentItem[] | null;
+  showAhead?: ShowAhead;
   onTap?: (index: number) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => ref.current, []);
   return (
     <div ref={ref} data-testid="scroller">
-      <ItemGrid items={items} upcoming={upcoming} onTap={onTap} scrollElement={scrollElement} />
+      <ItemGrid
+        items={items}
+        upcoming={upcoming}
+        showAhead={showAhead}
+        onTap={onTap}
+        scrollElement={scrollElement}
+      />
     </div>
   );
 }
@@ -241,6 +249,51 @@ describe('ItemGrid', () => {
     expect(rows()).toEqual([shown.map((it) => it.name)]);
     expect(hiddenTiles()).toEqual([]);
     await waitFor(() => expect(document.querySelectorAll('.item-tile')).toHaveLength(shown.length));
+  });
+
+  it('shows the list built ahead straight in the page, just as the render handing it in does', async () => {
+    setView(412);
+    const getBytes = vi.fn((_url: string) => new Promise<HttpBytesResponse>(() => {}));
+    withPictures(getBytes);
+    const pictured = (id: number) => item(id, `n${id}`, `https://img.test/${id}.png`);
+    const all = [0, 1, 2, 3].map(pictured);
+    const ahead = [7, 8].map(pictured);
+    const showAhead: ShowAhead = { current: null };
+    const { container, rerender } = render(
+      <Harness items={all} upcoming={ahead} showAhead={showAhead} />,
+    );
+    await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(4));
+    expect(showAhead.current!(ahead)).toBe(true);
+    expect(rows()).toEqual([['n7', 'n8']]);
+    expect(hiddenTiles()).toEqual(['n0', 'n1', 'n2', 'n3']);
+    expect(shownCells()[0]!.closest('[inert]')).toBeNull();
+    expect(screen.getAllByRole('button').map((tile) => tile.getAttribute('aria-label'))).toEqual([
+      'n7',
+      'n8',
+    ]);
+    // Its pictures are asked for once the frame is drawn, as when the render shows it.
+    await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(6));
+    const page = container.innerHTML;
+    rerender(<Harness items={ahead} showAhead={showAhead} />);
+    expect(container.innerHTML).toBe(page);
+    await waitFor(() => expect(document.querySelectorAll('.item-tile')).toHaveLength(2));
+    expect(rows()).toEqual([['n7', 'n8']]);
+  });
+
+  it.each([
+    ['another list than the one built ahead', false, (all: ContentItem[]) => [all[1]!]],
+    ['the view scrolled down', true, (all: ContentItem[]) => [all[2]!, all[5]!]],
+  ])('leaves the page as it is for %s', (_, scrolled, shown) => {
+    setView(412);
+    if (scrolled) fakeScrolled(300);
+    const all = Array.from({ length: 30 }, (_, i) => item(i, `n${i}`));
+    const showAhead: ShowAhead = { current: null };
+    const { container } = render(
+      <Harness items={all} upcoming={[all[2]!, all[5]!]} showAhead={showAhead} />,
+    );
+    const page = container.innerHTML;
+    expect(showAhead.current!(shown(all))).toBe(false);
+    expect(container.innerHTML).toBe(page);
   });
 
   it('a hidden tile asks for no picture until it is shown, and then at once', async () => {

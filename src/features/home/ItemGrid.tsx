@@ -29,6 +29,18 @@ export interface ItemGridProps {
    * screenful is built and laid out ahead, hidden, so that showing it is a swap of layers.
    */
   upcoming?: readonly ContentItem[] | null;
+  /** Filled in by the grid while it is in the page: see `ShowAhead`. */
+  showAhead?: ShowAhead;
+}
+
+/**
+ * Shows the list built ahead at once, straight in the page, when it is `items` and the view is at
+ * its top (where the rows built ahead are): the page is then what the render that hands `items`
+ * in makes of it, and that render may follow after the frame. False when it cannot; the render
+ * then shows the list.
+ */
+export interface ShowAhead {
+  current: ((items: readonly ContentItem[]) => boolean) | null;
 }
 
 export interface GridLayout {
@@ -68,6 +80,7 @@ export function ItemGrid({
   scrollElement,
   cacheExtent = DEFAULT_CACHE_EXTENT,
   upcoming = null,
+  showAhead,
 }: ItemGridProps) {
   const layout = gridLayoutFor(useViewMetrics());
   const gridRef = useRef<HTMLDivElement>(null);
@@ -91,6 +104,7 @@ export function ItemGrid({
   // last committed.
   const layers = useRef<Layers>({ live: 0, liveTiles: [], ahead: null, leaving: null, lastKey: 0 });
   const [, dropLeaving] = useState(0);
+  const [inPage] = useState<LayersInPage>(() => new Map());
 
   // The grid's width, its offset inside the scrolling content (what sits above it there), and the
   // scrolling view's position and height. The screen's scrolling element may get its ref only
@@ -149,16 +163,16 @@ export function ItemGrid({
 
   // How far a tile is from the visible area, from the grid's own geometry and the scroll position
   // already read in the last scroll event: asking it never makes the browser lay the page out.
-  const geometry = useRef({ columns });
+  const geometry = useRef({ columns, rowGap });
   useLayoutEffect(() => {
     rows.current = { offset: box.offset, stride, height: tileHeight, rowCount };
-    geometry.current = { columns };
+    geometry.current = { columns, rowGap };
     // The rows in view as the new geometry places them (a new width, a new list) from the latest
     // position, which may have moved since the last render without changing the rows then.
     if (!sameRows(rowsInView(view, rows.current), rowsInView(seen.current, rows.current))) {
       setView(seen.current);
     }
-  }, [box.offset, stride, tileHeight, rowCount, columns, view]);
+  }, [box.offset, stride, tileHeight, rowCount, columns, rowGap, view]);
   const pictureDistance = useCallback((index: number) => {
     const { offset, stride, height } = rows.current;
     const top = offset + Math.floor(index / geometry.current.columns) * stride;
@@ -213,6 +227,26 @@ export function ItemGrid({
       lastKey: Math.max(last.lastKey, liveKey, aheadKey),
     };
   });
+  useLayoutEffect(() => {
+    if (!showAhead) return;
+    const show = (next: readonly ContentItem[]) => {
+      const { live, ahead } = layers.current;
+      const grid = gridRef.current;
+      const from = inPage.get(live);
+      const to = ahead && inPage.get(ahead.key);
+      if (!grid || !from || !to || ahead.items !== next || seen.current.top !== 0) return false;
+      const { columns, rowGap } = geometry.current;
+      grid.style.height = `${gridHeight(Math.ceil(next.length / columns), rows.current.height, rowGap)}px`;
+      showLayer(from.element, false);
+      showLayer(to.element, true);
+      to.hold.release();
+      return true;
+    };
+    showAhead.current = show;
+    return () => {
+      if (showAhead.current === show) showAhead.current = null;
+    };
+  }, [showAhead, inPage]);
   const leavingKey = leaving?.key;
   useEffect(() => {
     if (leavingKey === undefined) return;
@@ -243,23 +277,27 @@ export function ItemGrid({
       ref={gridRef}
       className="item-grid"
       data-columns={columns}
-      style={{ height: rowCount * tileHeight + (rowCount - 1) * rowGap }}
+      style={{ height: gridHeight(rowCount, tileHeight, rowGap) }}
     >
       {leaving !== null && (
-        <GridLayer key={leaving.key} hidden>
+        <GridLayer key={leaving.key} layerKey={leaving.key} inPage={inPage} hidden>
           {leaving.tiles}
         </GridLayer>
       )}
-      <GridLayer key={liveKey} hidden={false}>
+      <GridLayer key={liveKey} layerKey={liveKey} inPage={inPage} hidden={false}>
         {tiles}
       </GridLayer>
       {prepared !== null && (
-        <GridLayer key={aheadKey} hidden>
+        <GridLayer key={aheadKey} layerKey={aheadKey} inPage={inPage} hidden>
           {aheadTiles}
         </GridLayer>
       )}
     </div>
   );
+}
+
+function gridHeight(rowCount: number, tileHeight: number, rowGap: number): number {
+  return rowCount * tileHeight + (rowCount - 1) * rowGap;
 }
 
 interface Layers {
@@ -317,17 +355,48 @@ function cellsOf(items: readonly ContentItem[], [first, last]: number[], place: 
 const HIDDEN: CSSProperties = { opacity: 0, zIndex: 0 };
 const SHOWN: CSSProperties = { zIndex: 1 };
 
+/** The layers in the page by key, as their elements and picture holds. */
+type LayersInPage = Map<number, { element: HTMLElement; hold: PictureHold }>;
+
+/** What a render with `hidden` set so makes of a layer's element, written straight. */
+function showLayer(element: HTMLElement, shown: boolean): void {
+  element.style.opacity = shown ? '' : String(HIDDEN.opacity);
+  element.style.zIndex = String((shown ? SHOWN : HIDDEN).zIndex);
+  element.toggleAttribute('inert', !shown);
+  if (shown) element.removeAttribute('aria-hidden');
+  else element.setAttribute('aria-hidden', 'true');
+}
+
 /**
  * The tiles of one list. Hidden, it is laid out and painted but not seen, inert (out of reach of
  * touch, focus and assistive technology), and its tiles' pictures wait until it is shown.
  */
-function GridLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+function GridLayer({
+  hidden,
+  layerKey,
+  inPage,
+  children,
+}: {
+  hidden: boolean;
+  layerKey: number;
+  inPage: LayersInPage;
+  children: ReactNode;
+}) {
   const [hold] = useState(() => new PictureHold());
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current!;
+    inPage.set(layerKey, { element, hold });
+    return () => {
+      if (inPage.get(layerKey)?.element === element) inPage.delete(layerKey);
+    };
+  }, [inPage, layerKey, hold]);
   useLayoutEffect(() => {
     if (!hidden) hold.release();
   }, [hidden, hold]);
   return (
     <div
+      ref={ref}
       className="item-grid-layer"
       style={hidden ? HIDDEN : SHOWN}
       aria-hidden={hidden ? true : undefined}

@@ -4,7 +4,7 @@ export { ThemeModel } from './theme-model';
 export { pageBackground } from './page-background';
 export { AppRoot } from './AppRoot';
 export { PageHeader } from './PageHeader';
-export { ItemGrid } from './ItemGrid';
+export { ItemGrid, type ShowAhead } from './ItemGrid';
 export { CachedImage } from './CachedImage';
 export { imageCache } from './image-cache';
 export { homeRoutes } from './routes';
