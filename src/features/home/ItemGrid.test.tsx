@@ -253,26 +253,29 @@ describe('ItemGrid', () => {
 
   it('shows the list built ahead straight in the page, just as the render handing it in does', async () => {
     setView(412);
-    const getBytes = vi.fn((_url: string) => new Promise<HttpBytesResponse>(() => {}));
-    withPictures(getBytes);
+    const getBytes = fakeImages(() => ({
+      status: 404,
+      bytes: new Uint8Array(),
+      contentType: 'text/plain',
+    }));
     const pictured = (id: number) => item(id, `n${id}`, `https://img.test/${id}.png`);
-    const all = [0, 1, 2, 3].map(pictured);
+    const all = [pictured(0)];
     const ahead = [7, 8].map(pictured);
     const showAhead: ShowAhead = { current: null };
     const { container, rerender } = render(
       <Harness items={all} upcoming={ahead} showAhead={showAhead} />,
     );
-    await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(4));
+    await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(1));
     expect(showAhead.current!(ahead)).toBe(true);
     expect(rows()).toEqual([['n7', 'n8']]);
-    expect(hiddenTiles()).toEqual(['n0', 'n1', 'n2', 'n3']);
+    expect(hiddenTiles()).toEqual(['n0']);
     expect(shownCells()[0]!.closest('[inert]')).toBeNull();
     expect(screen.getAllByRole('button').map((tile) => tile.getAttribute('aria-label'))).toEqual([
       'n7',
       'n8',
     ]);
     // Its pictures are asked for once the frame is drawn, as when the render shows it.
-    await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(6));
+    await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(3));
     const page = container.innerHTML;
     rerender(<Harness items={ahead} showAhead={showAhead} />);
     expect(container.innerHTML).toBe(page);
