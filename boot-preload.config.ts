@@ -11,8 +11,6 @@ interface OutputChunk {
 /** The modules the first screens need that are loaded by a dynamic import. */
 const bootModules = [
   /[\\/]src[\\/]app\.tsx$/,
-  // The root's start: its models and the boot screen drawn before React.
-  /[\\/]src[\\/]features[\\/]home[\\/]root-start\.ts$/,
   // The web sides of the plugins the root reads at once: the connection and the preferences.
   /[\\/]@capacitor[\\/]network[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,

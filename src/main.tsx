@@ -6,6 +6,7 @@ import { prepareBootLogo } from './core/boot/boot-logo';
 import { beginHeadStart } from './core/boot/head-start';
 import { afterNextPaint, startApp } from './core/boot/startup';
 import { NotificationService } from './core/notifications';
+import { startRoot } from './features/home/root-start';
 
 // The entry point holds only the start-up's spine, so that its first requests go out while the
 // screens' code (./app) is still on its way.
@@ -13,20 +14,18 @@ async function main(): Promise<void> {
   prepareBootLogo();
   const platform = createPlatform();
   setPlatform(platform);
-  // The root's start (its models, the early boot screen) and the screens come beside the entry.
-  const root = import('./features/home/root-start');
   const screens = import('./app');
   // Until the start needs them, a failed load is the start's to report.
-  root.catch(() => {});
   screens.catch(() => {});
   // The Android app has its files on the device; only a web build needs the worker.
   if (import.meta.env.PROD && !platform.native) registerAppServiceWorker();
   await startApp({
     platform,
     headStart: beginHeadStart,
-    showRoot: async () => {
+    showRoot: () => {
       // The boot screen is drawn, and its steps begin, before React is in; React takes over.
-      (await root).startRoot(document.getElementById('root')!);
+      // Its code is in the entry: as a chunk of its own it held the first request back.
+      startRoot(document.getElementById('root')!);
       void screens.then((loaded) => loaded.showRoot());
     },
     afterFirstFrame: afterNextPaint,
