@@ -15,7 +15,6 @@ export class ListLoad {
   // Let go of once taken: the page's route keeps its load as long as the page's entry is kept,
   // and neither the list nor the page's callback may live on through it.
   private result: Promise<ContentItem[] | null> | null;
-  private taken = false;
 
   constructor(
     readonly path: string,
@@ -23,7 +22,8 @@ export class ListLoad {
   ) {
     const result = fetchList(path, (first) => {
       if (this.onFirst) this.onFirst(first);
-      else if (!this.taken) this.first = first;
+      // Kept for the page only while the load is not taken yet.
+      else if (this.result !== null) this.first = first;
     });
     // Its failure belongs to the page that takes it.
     result.catch(() => undefined);
@@ -33,9 +33,8 @@ export class ListLoad {
   /** The load, for the first load of this path; null when it is taken or of another path. */
   take(path: string, onFirst?: FirstRecords): Promise<ContentItem[] | null> | null {
     const result = this.result;
-    if (this.taken || !result || path !== this.path) return null;
+    if (!result || path !== this.path) return null;
     const first = this.first;
-    this.taken = true;
     this.result = this.first = null;
     if (onFirst) {
       this.onFirst = onFirst;
