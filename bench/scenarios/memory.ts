@@ -21,9 +21,12 @@ export async function heapAroundList(
       const before = await run.heapAfterGc();
       // Playwright compiles a helper script of its own in the page at its first wait for a
       // condition (`untilListWhole`), so "open" and "back" hold it and "before" does not. Compiled
-      // here at once, it is weighed alone, and "back" can be read without it.
-      await run.page.waitForFunction(() => true);
-      const ownScript = Math.max(0, (await run.heapAfterGc()) - before);
+      // here at once, it is weighed alone, and "back" can be read without it. A build without the
+      // mark of a whole list (the page below has one when the build marks) is never waited for
+      // that way, and nothing is compiled for it here either.
+      const waits = (await run.marks()).some((m) => m.name === 'tolvan:list-whole');
+      if (waits) await run.page.waitForFunction(() => true);
+      const ownScript = waits ? Math.max(0, (await run.heapAfterGc()) - before) : 0;
       const { tap } = await run.tapAndWaitForTile(list.groupName, list.firstName);
       await run.untilListWhole(tap);
       await run.quiet();
