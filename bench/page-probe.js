@@ -236,6 +236,30 @@
     await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
   }
 
+  /**
+   * Resolves once the app has set the mark `name` at or after `after`; fails after `timeoutMs`.
+   * Waited for in the page, not through Playwright, whose waiting helpers compile a script of
+   * their own into the page's heap.
+   */
+  function whenMarked(name, after, timeoutMs) {
+    const found = () =>
+      performance.getEntriesByName(name, 'mark').some((m) => m.startTime >= after);
+    if (found()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const observer = new PerformanceObserver(() => {
+        if (!found()) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve();
+      });
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`no mark ${name} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      observer.observe({ type: 'mark' });
+    });
+  }
+
   window.__tolvanBench = {
     quiet,
     state,
@@ -250,9 +274,9 @@
     dropKept: () => {
       state.kept = null;
     },
-    /** Resolves at the first paint that shows a tile of that name. */
     /** Resolves when the home grid is first drawn (its time), fails if it never is. */
     whenHomeGridDrawn: () => homeGridDrawn,
+    /** Resolves at the first paint that shows a tile of that name. */
     whenTileDrawn: (name, timeoutMs) => whenDrawn(() => tileNamed(name) !== null, timeoutMs),
     /**
      * Resolves at the first paint where every visible tile's name contains the query (as the
@@ -267,6 +291,7 @@
           tiles.every((tile) => (tile.getAttribute('aria-label') || '').toLowerCase().includes(q))
         );
       }, timeoutMs),
+    whenMarked,
     marks: () =>
       performance
         .getEntriesByType('mark')

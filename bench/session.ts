@@ -62,6 +62,7 @@ interface PageProbe {
   quiet(idleMs: number, timeoutMs: number): Promise<void>;
   dropKept(): void;
   whenHomeGridDrawn(): Promise<number>;
+  whenMarked(name: string, after: number, timeoutMs: number): Promise<void>;
   marks(): { name: string; at: number }[];
   resources(): ResourceEntry[];
 }
@@ -216,11 +217,9 @@ export class Run {
    */
   async untilListWhole(tap: number): Promise<void> {
     if (!(await this.marks()).some((m) => m.name === 'tolvan:list-whole')) return;
-    await this.page.waitForFunction(
-      (after) =>
-        performance.getEntriesByName('tolvan:list-whole').some((entry) => entry.startTime >= after),
-      tap,
-      { timeout: drawTimeoutMs, polling: 50 },
+    await this.page.evaluate(
+      ([after, timeout]) => window.__tolvanBench.whenMarked('tolvan:list-whole', after, timeout),
+      [tap, drawTimeoutMs] as const,
     );
   }
 

@@ -19,14 +19,6 @@ export async function heapAroundList(
     await using(runOnCategory(env), async (run) => {
       await run.quiet();
       const before = await run.heapAfterGc();
-      // Playwright compiles a helper script of its own in the page at its first wait for a
-      // condition (`untilListWhole`), so "open" and "back" hold it and "before" does not. Compiled
-      // here at once, it is weighed alone, and "back" can be read without it. A build without the
-      // mark of a whole list (the page below has one when the build marks) is never waited for
-      // that way, and nothing is compiled for it here either.
-      const waits = (await run.marks()).some((m) => m.name === 'tolvan:list-whole');
-      if (waits) await run.page.waitForFunction(() => true);
-      const ownScript = waits ? Math.max(0, (await run.heapAfterGc()) - before) : 0;
       const { tap } = await run.tapAndWaitForTile(list.groupName, list.firstName);
       await run.untilListWhole(tap);
       await run.quiet();
@@ -44,8 +36,6 @@ export async function heapAroundList(
       s.add('before', before / MB);
       s.add('open', open / MB);
       s.add('back', back / MB);
-      s.add('ownScript', ownScript / MB);
-      s.add('backLessOwn', (back - ownScript) / MB);
       s.add('floorOpen', (before + Math.max(0, held - back)) / MB);
     });
   });
@@ -59,13 +49,6 @@ export async function heapAroundList(
     figures: [
       figure(name, { label: 'before opening the list', unit: 'MB', samples: before }),
       figure(name, {
-        label:
-          "the bench's own page script (Playwright's, compiled at its first wait; in the figures below)",
-        unit: 'MB',
-        samples: s.get('ownScript'),
-        part: true,
-      }),
-      figure(name, {
         label: 'with the list open',
         unit: 'MB',
         samples: s.get('open'),
@@ -77,13 +60,6 @@ export async function heapAroundList(
         samples: s.get('back'),
         floor: { label: 'before', samples: before },
         goal: (f) => ({ text: '≤ before + 10 %', limit: f * 1.1 }),
-      }),
-      figure(name, {
-        label: "after going back, less the bench's own page script",
-        unit: 'MB',
-        samples: s.get('backLessOwn'),
-        floor: { label: 'before', samples: before },
-        part: true,
       }),
     ],
   };
