@@ -7,6 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { contentService, type ContentItem, type ListLoad } from '../../core/content';
 import { markPerf } from '../../core/perf-marks';
 import { afterFrameDrawn } from '../../ui/frames';
@@ -48,12 +49,14 @@ function bodyOf({ loading, allItems, shownItems, upcomingItems }: CatalogueListS
  *
  * A search result that the grid has built ahead is shown by the grid itself when the pause ends,
  * in the timer's own task; the render that catches up with it waits until that frame is drawn.
+ * A list that replaces the progress view renders in the task that brings it (see below).
  */
 function useBodyState(controller: CatalogueListController, showAhead: ShowAhead): BodyState {
   const [body, setBody] = useState(() => bodyOf(controller.get()));
   const last = useRef(body);
   useEffect(() => {
     let catchUp: (() => void) | null = null;
+    let listDue = false;
     const update = () => {
       const old = last.current;
       const now = controller.get();
@@ -78,7 +81,18 @@ function useBodyState(controller: CatalogueListController, showAhead: ShowAhead)
         now.shownItems !== now.allItems &&
         now.shownItems === old.upcomingItems &&
         now.upcomingItems === null;
-      if (builtAhead && showAhead.current?.(now.shownItems)) {
+      if (old.loading && !now.loading && now.shownItems.length > 0) {
+        // A list replaces the progress view: rendered before the task ends (after whatever
+        // React may be running in it), so that the next frame shows its tiles. Left to React's
+        // scheduler, the render came after one or two frames of the sliding page, and after
+        // whatever the first frame's callbacks queued (a long list's rest among them).
+        if (listDue) return;
+        listDue = true;
+        queueMicrotask(() => {
+          listDue = false;
+          flushSync(() => setBody(last.current));
+        });
+      } else if (builtAhead && showAhead.current?.(now.shownItems)) {
         catchUp = afterFrameDrawn(() => {
           catchUp = null;
           setBody(next);

@@ -123,6 +123,18 @@ describe('the list body', () => {
     expect(screen.getByText('قنوات')).toBeInTheDocument();
   });
 
+  it('draws the items in the task that brings them, not in a task of its own', async () => {
+    const answer = deferred<ReturnType<typeof json>>();
+    ports = installPorts({ '/channels/5': answer.promise });
+    renderPage(<ChannelListScreen title="قنوات" id={5n} />);
+    await settle();
+    answer.resolve(json({ data: CHANNELS }));
+    // Microtasks only: a render left to React's scheduler would wait for a task of its own.
+    for (let step = 0; step < 50; step++) await Promise.resolve();
+    expect(tileNames()).toEqual(['Alpha One', 'beta two', 'Gamma']);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
   it('fetches nothing for a movie page without an id', async () => {
     ports = installPorts({});
     renderPage(<MovieListScreen title="أفلام" />);

@@ -144,6 +144,41 @@ describe('ItemGrid', () => {
     expect(screen.queryByRole('button', { name: 'n999' })).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['the first list', false],
+    ['a list replacing another', true],
+  ])(
+    '%s is drawn with its rows in view alone, the look-ahead built once that frame is drawn',
+    async (_, replacing) => {
+      setView(412);
+      const frames: FrameRequestCallback[] = [];
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+        frames.push(callback);
+        return frames.length;
+      });
+      const drawFrame = async () => {
+        act(() => {
+          for (const frame of frames.splice(0)) frame(performance.now());
+        });
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      };
+      const list = Array.from({ length: 90 }, (_, i) => item(i, `n${i}`));
+      const { rerender } = render(
+        <Harness items={replacing ? list.map((_, i) => item(1000 + i, `old${i}`)) : list} />,
+      );
+      if (replacing) {
+        await drawFrame();
+        rerender(<Harness items={list} />);
+      }
+      // Rows 0 to 4 are in the 915 px view (a row and its gap: 215 px); 5 and 6 are within 250 px.
+      expect(screen.getByRole('button', { name: 'n14' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'n15' })).toBeNull();
+      await drawFrame();
+      expect(screen.getByRole('button', { name: 'n20' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'n21' })).toBeNull();
+    },
+  );
+
   it.each([0, 1, 203, 215, 5000, 123_456, 2_149_000])(
     'scrolled to %i px in 30,000 rows, builds every row in view and none far from it',
     async (scrolled) => {
@@ -439,9 +474,10 @@ describe('ItemTile pictures load within the look-ahead', () => {
 
   it('pictures of tiles in view go before those further in the look-ahead, whatever the build order', async () => {
     setView(412);
-    // Scrolled 2000 px down: the built rows above the view come first in the list.
+    // Scrolled 2000 px down from the top: the rows built for that place come in one render, the
+    // rows above the view first in the list.
     const scrolled = 2000;
-    fakeScrolled(scrolled);
+    fakeScrolled(0);
     const answers: (() => void)[] = [];
     const getBytes = vi.fn(
       (_url: string, options?: { signal?: AbortSignal }) =>
@@ -457,6 +493,10 @@ describe('ItemTile pictures load within the look-ahead', () => {
       item(i, `n${i}`, `https://order.test/${i}.png`),
     );
     render(<Harness items={items} />);
+    // The rows beyond the first view are built after its frame.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'n18' })).toBeInTheDocument());
+    const before = getBytes.mock.calls.length;
+    fakeScrolled(scrolled);
     act(() => {
       screen.getByTestId('scroller').dispatchEvent(new Event('scroll'));
     });
@@ -467,7 +507,8 @@ describe('ItemTile pictures load within the look-ahead', () => {
       const top = Math.floor(index / 3) * stride;
       return top + stride > scrolled && top < scrolled + 915;
     };
-    const asked = () => getBytes.mock.calls.map(([url]) => Number(/(\d+)\.png$/.exec(url)![1]));
+    const asked = () =>
+      getBytes.mock.calls.slice(before).map(([url]) => Number(/(\d+)\.png$/.exec(url)![1]));
     // Three at a time; each answer frees a place for the next.
     for (let round = 0; asked().length < built.length && round < 50; round++) {
       for (const answer of answers.splice(0)) answer();

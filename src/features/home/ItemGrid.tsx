@@ -141,9 +141,10 @@ export function ItemGrid({
   const tileHeight = tileWidth / TILE_ASPECT;
   const rowCount = Math.ceil(items.length / columns);
 
-  // A new list (a search result, a reload) is drawn on screen first, without the rows beyond;
-  // they follow once that frame is drawn, so that it holds the rows on screen alone.
-  const [settledItems, settle] = useState(items);
+  // A new list (the first one too, a search result, a reload) is drawn on screen first, without
+  // the rows beyond; they follow once that frame is drawn, so that it holds the rows on screen
+  // alone.
+  const [settledItems, settle] = useState<readonly ContentItem[] | null>(null);
   const fresh = settledItems !== items;
   useEffect(() => {
     if (!fresh) return;
