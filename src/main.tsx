@@ -14,7 +14,11 @@ async function main(): Promise<void> {
   prepareBootLogo();
   const platform = createPlatform();
   setPlatform(platform);
-  const screens = import('./app');
+  // The screens' code is asked for once this task is over: the page preloads it already, and
+  // the import's own work would hold the first request back.
+  const screens = new Promise<typeof import('./app')>((resolve, reject) =>
+    setTimeout(() => import('./app').then(resolve, reject), 0),
+  );
   // Until the start needs them, a failed load is the start's to report.
   screens.catch(() => {});
   // The Android app has its files on the device; only a web build needs the worker.

@@ -28,7 +28,7 @@ function platformWithCounts() {
 beforeEach(() => freshProcess());
 
 describe('the head start', () => {
-  it('reads the document, opens the decoder and reads the version at once, and hands that read out only once', async () => {
+  it('reads the document, opens the decoder and reads the version, and hands that read out only once', async () => {
     const { cloud, nativeLibrary, app } = platformWithCounts();
     beginHeadStart();
     await vi.waitFor(() => expect(cloud.getDocument).toHaveBeenCalledOnce());
@@ -41,6 +41,22 @@ describe('the head start', () => {
     expect(await takeConfigDocument()).toEqual({ Answer: 'ON', read: 2 });
     expect(cloud.getDocument).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['a signed-in user', 'user', 'getDocument'],
+    ['nobody signed in', null, 'signInAnonymously'],
+  ] as const)(
+    'asks for the first request before the decoder and the version, for %s',
+    async (_label, user, first) => {
+      const { cloud, nativeLibrary, app } = platformWithCounts();
+      cloud.currentUser.mockResolvedValueOnce(user as never);
+      beginHeadStart();
+      await vi.waitFor(() => expect(app.versionName).toHaveBeenCalledOnce());
+      const asked = cloud[first].mock.invocationCallOrder[0]!;
+      expect(asked).toBeLessThan(nativeLibrary.open.mock.invocationCallOrder[0]!);
+      expect(asked).toBeLessThan(app.versionName.mock.invocationCallOrder[0]!);
+    },
+  );
 
   it('signs in first when nobody is signed in', async () => {
     const { cloud } = platformWithCounts();

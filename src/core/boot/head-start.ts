@@ -18,8 +18,12 @@ export function beginHeadStart(): void {
   // Whoever takes it meets its failure; until then it is not an unhandled rejection.
   read.catch(() => {});
   earlyRead = read;
-  payloadDecoder().prepare();
-  installedVersion().catch(() => {});
+  // The library and the version are needed only once the document is in: they wait for the end
+  // of this task, so that a request the read makes at once is not held behind their calls.
+  setTimeout(() => {
+    payloadDecoder().prepare();
+    installedVersion().catch(() => {});
+  }, 0);
 }
 
 /** The configuration read begun early, once; afterwards (or without one) a fresh read. */

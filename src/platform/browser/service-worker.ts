@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 /** The start counts as settled once no request has ended for this long. */
 const QUIET_MS = 1500;
 /** ...or at the latest this long after the page's load event. */
@@ -44,7 +42,9 @@ export function registerAppServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   void loaded()
     .then(networkQuiet)
-    .then(() => new Workbox('./sw.js', { scope: './' }).register({ immediate: true }))
+    // Its code too waits until then: nothing of it runs while the app starts.
+    .then(() => import('workbox-window'))
+    .then(({ Workbox }) => new Workbox('./sw.js', { scope: './' }).register({ immediate: true }))
     .catch(() => {
       // Without a worker the app still runs; it is only not available offline.
     });
