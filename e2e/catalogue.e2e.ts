@@ -326,6 +326,74 @@ test('the 10,000-channel list searches from its top, and keeps its scroll positi
     .toBeCloseTo(before, -1);
 });
 
+test('a touch reaches the list shown while a search result waits built ahead, and the result once shown', async ({
+  startDemo,
+  page,
+}) => {
+  const demo = await startDemo(quiet);
+  const catalogue = catalogueOf(demo);
+  await openFirstCategory(page, demo, catalogue);
+  const big = await open(page, '/subcat', groupName(catalogue, 'bigChannelGroup'), '/live');
+  const all = list(catalogue, `/channels/${catalogue.landmarks.bigChannelGroup}`).map(
+    (entry) => entry.name!,
+  );
+  await expect(tileIn(big, all[0]!)).toBeVisible();
+  // A letter that the first name lacks: the first tile of the result is another one.
+  const letter = [...new Set(all.slice(1, 50).join(''))].find(
+    (candidate) =>
+      candidate.trim() !== '' && !all[0]!.toLowerCase().includes(candidate.toLowerCase()),
+  )!;
+  const firstFound = all.find((name) => name.toLowerCase().includes(letter.toLowerCase()))!;
+  await big.getByRole('button', { name: 'بحث' }).click();
+  // What the first tile's place gives to a touch: while the result waits in its layer (above the
+  // shown one in the page, out of reach), and in the task that shows it (the replaced layer
+  // still in the page, below).
+  const hits = page.evaluate(() => {
+    const grid = document.querySelector<HTMLElement>(
+      'section.page:not([aria-hidden]) .catalogue-scroll .item-grid',
+    )!;
+    const box = grid.querySelector('.item-grid-layer:not([aria-hidden]) .item-tile')!;
+    const rect = box.getBoundingClientRect();
+    const hit = () => {
+      const tile = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+      const button = tile?.closest<HTMLElement>('.item-tile');
+      return {
+        name: button?.getAttribute('aria-label') ?? null,
+        hidden: button?.closest('[aria-hidden]') !== null,
+      };
+    };
+    return new Promise<{ waiting: ReturnType<typeof hit>; shown: ReturnType<typeof hit> }>(
+      (resolve) => {
+        let waiting: ReturnType<typeof hit> | null = null;
+        const observer = new MutationObserver(() => {
+          const layers = [...grid.querySelectorAll('.item-grid-layer')];
+          if (
+            !waiting &&
+            layers.some((l) => l.hasAttribute('inert') && l.querySelector('.item-tile'))
+          ) {
+            waiting = hit();
+          }
+          if (
+            waiting &&
+            layers.some((l) => l.hasAttribute('aria-hidden') && !l.hasAttribute('inert'))
+          ) {
+            observer.disconnect();
+            resolve({ waiting, shown: hit() });
+          }
+        });
+        observer.observe(grid, { subtree: true, childList: true, attributes: true });
+      },
+    );
+  });
+  await big.getByRole('searchbox', { name: 'البحث' }).fill(letter);
+  expect(await hits).toEqual({
+    waiting: { name: all[0], hidden: false },
+    shown: { name: firstFound, hidden: false },
+  });
+  await tileIn(big, firstFound).click();
+  await expect(pageOf(page, '/live')).toHaveCount(1);
+});
+
 test('bad input ends quietly: a malformed escape, an empty link, no id, an id of 7.0, a "data" that is no list', async ({
   startDemo,
   page,

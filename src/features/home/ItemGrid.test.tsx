@@ -286,37 +286,57 @@ describe('ItemGrid', () => {
     await waitFor(() => expect(document.querySelectorAll('.item-tile')).toHaveLength(shown.length));
   });
 
-  it('shows the list built ahead straight in the page, just as the render handing it in does', async () => {
-    setView(412);
-    const getBytes = fakeImages(() => ({
-      status: 404,
-      bytes: new Uint8Array(),
-      contentType: 'text/plain',
-    }));
-    const pictured = (id: number) => item(id, `n${id}`, `https://img.test/${id}.png`);
-    const all = [pictured(0)];
-    const ahead = [7, 8].map(pictured);
-    const showAhead: ShowAhead = { current: null };
-    const { container, rerender } = render(
-      <Harness items={all} upcoming={ahead} showAhead={showAhead} />,
-    );
-    await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(1));
-    expect(showAhead.current!(ahead)).toBe(true);
-    expect(rows()).toEqual([['n7', 'n8']]);
-    expect(hiddenTiles()).toEqual(['n0']);
-    expect(shownCells()[0]!.closest('[inert]')).toBeNull();
-    expect(screen.getAllByRole('button').map((tile) => tile.getAttribute('aria-label'))).toEqual([
-      'n7',
-      'n8',
-    ]);
-    // Its pictures are asked for once the frame is drawn, as when the render shows it.
-    await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(3));
-    const page = container.innerHTML;
-    rerender(<Harness items={ahead} showAhead={showAhead} />);
-    expect(container.innerHTML).toBe(page);
-    await waitFor(() => expect(document.querySelectorAll('.item-tile')).toHaveLength(2));
-    expect(rows()).toEqual([['n7', 'n8']]);
-  });
+  it.each([
+    // The grid may keep its height until the render: nothing shown depends on it.
+    ['a shorter one', [0, 1, 2, 3], [7, 8]],
+    // The grid's height clips its layers: it is the new list's at once.
+    ['a longer one', [0], [5, 6, 7, 8]],
+  ])(
+    'shows the list built ahead straight in the page, just as the render handing it in does: %s',
+    async (_, before, next) => {
+      setView(412);
+      const getBytes = fakeImages(() => ({
+        status: 404,
+        bytes: new Uint8Array(),
+        contentType: 'text/plain',
+      }));
+      const pictured = (id: number) => item(id, `n${id}`, `https://img.test/${id}.png`);
+      const all = before.map(pictured);
+      const ahead = next.map(pictured);
+      const names = ahead.map((it) => it.name);
+      const aheadRows = [names.slice(0, 3), names.slice(3)].filter((row) => row.length > 0);
+      // The grid as a render of as many items alone sizes it.
+      const reference = render(<Harness items={next.map((id) => item(id, `n${id}`))} />);
+      const wanted = reference.container.querySelector<HTMLElement>('.item-grid')!.style.height;
+      reference.unmount();
+
+      const showAhead: ShowAhead = { current: null };
+      const { container, rerender } = render(
+        <Harness items={all} upcoming={ahead} showAhead={showAhead} />,
+      );
+      await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(all.length));
+      const grid = container.querySelector<HTMLElement>('.item-grid')!;
+      expect(showAhead.current!(ahead)).toBe(true);
+      expect(rows()).toEqual(aheadRows);
+      if (ahead.length > all.length) expect(grid.style.height).toBe(wanted);
+      expect(hiddenTiles()).toEqual(all.map((it) => it.name));
+      expect(shownCells()[0]!.closest('[inert]')).toBeNull();
+      expect(screen.getAllByRole('button').map((tile) => tile.getAttribute('aria-label'))).toEqual(
+        names,
+      );
+      // Its pictures are asked for once the frame is drawn, as when the render shows it.
+      await waitFor(() => expect(getBytes).toHaveBeenCalledTimes(all.length + ahead.length));
+      const layers = grid.innerHTML;
+      rerender(<Harness items={ahead} showAhead={showAhead} />);
+      // The render finds the layers as it makes them; the grid has the new list's height.
+      expect(grid.innerHTML).toBe(layers);
+      expect(grid.style.height).toBe(wanted);
+      await waitFor(() =>
+        expect(document.querySelectorAll('.item-tile')).toHaveLength(ahead.length),
+      );
+      expect(rows()).toEqual(aheadRows);
+    },
+  );
 
   it.each([
     ['another list than the one built ahead', false, (all: ContentItem[]) => [all[1]!]],

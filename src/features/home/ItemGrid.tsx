@@ -35,9 +35,12 @@ export interface ItemGridProps {
 
 /**
  * Shows the list built ahead at once, straight in the page, when it is `items` and the view is at
- * its top (where the rows built ahead are): the page is then what the render that hands `items`
- * in makes of it, and that render may follow after the frame. False when it cannot; the render
- * then shows the list.
+ * its top (where the rows built ahead are): the layers are then what the render that hands `items`
+ * in makes of them, and that render may follow after the frame. A shorter list leaves the grid
+ * its height until that render: the view at its top shows the same either way (no scroll bar is
+ * drawn), and a new height would lay out the scrolling view and layer the page anew in the frame
+ * that shows the list. A longer one needs it at once, since the grid's height clips its layers.
+ * False when it cannot; the render then shows the list.
  */
 export interface ShowAhead {
   current: ((items: readonly ContentItem[]) => boolean) | null;
@@ -232,14 +235,16 @@ export function ItemGrid({
     if (!showAhead) return;
     const show = (next: readonly ContentItem[]) => {
       const { live, ahead } = layers.current;
-      const grid = gridRef.current;
       const from = inPage.get(live);
       const to = ahead && inPage.get(ahead.key);
+      const grid = gridRef.current;
       if (!grid || !from || !to || ahead.items !== next || seen.current.top !== 0) return false;
       const { columns, rowGap } = geometry.current;
-      grid.style.height = `${gridHeight(Math.ceil(next.length / columns), rows.current.height, rowGap)}px`;
-      showLayer(from.element, false);
-      showLayer(to.element, true);
+      const { height, rowCount } = rows.current;
+      const needed = gridHeight(Math.ceil(next.length / columns), height, rowGap);
+      if (needed > gridHeight(rowCount, height, rowGap)) grid.style.height = `${needed}px`;
+      showLayer(from.element, 'leaving');
+      showLayer(to.element, 'shown');
       to.hold.release();
       return true;
     };
@@ -281,15 +286,15 @@ export function ItemGrid({
       style={{ height: gridHeight(rowCount, tileHeight, rowGap) }}
     >
       {leaving !== null && (
-        <GridLayer key={leaving.key} layerKey={leaving.key} inPage={inPage} hidden>
+        <GridLayer key={leaving.key} layerKey={leaving.key} inPage={inPage} role="leaving">
           {leaving.tiles}
         </GridLayer>
       )}
-      <GridLayer key={liveKey} layerKey={liveKey} inPage={inPage} hidden={false}>
+      <GridLayer key={liveKey} layerKey={liveKey} inPage={inPage} role="shown">
         {tiles}
       </GridLayer>
       {prepared !== null && (
-        <GridLayer key={aheadKey} layerKey={aheadKey} inPage={inPage} hidden>
+        <GridLayer key={aheadKey} layerKey={aheadKey} inPage={inPage} role="ahead">
           {aheadTiles}
         </GridLayer>
       )}
@@ -350,35 +355,41 @@ function cellsOf(items: readonly ContentItem[], [first, last]: number[], place: 
   return cells;
 }
 
-// A hidden layer is painted (its own compositing layer, transparent) and below the shown one,
-// which covers the whole grid and so takes every touch: showing or hiding a layer changes no
-// painting, only what the compositor draws.
-const HIDDEN: CSSProperties = { opacity: 0, zIndex: 0 };
-const SHOWN: CSSProperties = { zIndex: 1 };
+/**
+ * What a layer is for: the list shown; the list built ahead, out of sight and out of reach
+ * (inert: no touch, focus or assistive technology), its pictures held back; or the list a swap
+ * just replaced, out of sight until it is taken down after the frame.
+ */
+type LayerRole = 'shown' | 'ahead' | 'leaving';
+
+// Every layer is painted (its own compositing layer) and fills the grid; the layers keep their
+// order in the page, the newer above. The one built ahead lies above the shown one, inert, so
+// touches pass through it; the one replaced lies below the new shown one, which takes every
+// touch over the whole grid, so it needs no `inert` of its own. Showing a list built ahead then
+// changes the opacity of two layers and the inertness of one (the new one's tiles restyle, the
+// old one's do not), and no stacking: nothing is painted again.
+const TRANSPARENT: CSSProperties = { opacity: 0 };
+const OPAQUE: CSSProperties = {};
 
 /** The layers in the page by key, as their elements and picture holds. */
 type LayersInPage = Map<number, { element: HTMLElement; hold: PictureHold }>;
 
-/** What a render with `hidden` set so makes of a layer's element, written straight. */
-function showLayer(element: HTMLElement, shown: boolean): void {
-  element.style.opacity = shown ? '' : String(HIDDEN.opacity);
-  element.style.zIndex = String((shown ? SHOWN : HIDDEN).zIndex);
-  element.toggleAttribute('inert', !shown);
-  if (shown) element.removeAttribute('aria-hidden');
+/** What a render with `role` makes of a layer's element, written straight. */
+function showLayer(element: HTMLElement, role: LayerRole): void {
+  element.style.opacity = role === 'shown' ? '' : String(TRANSPARENT.opacity);
+  element.toggleAttribute('inert', role === 'ahead');
+  if (role === 'shown') element.removeAttribute('aria-hidden');
   else element.setAttribute('aria-hidden', 'true');
 }
 
-/**
- * The tiles of one list. Hidden, it is laid out and painted but not seen, inert (out of reach of
- * touch, focus and assistive technology), and its tiles' pictures wait until it is shown.
- */
+/** The tiles of one list, in the role the grid gives it. */
 function GridLayer({
-  hidden,
+  role,
   layerKey,
   inPage,
   children,
 }: {
-  hidden: boolean;
+  role: LayerRole;
   layerKey: number;
   inPage: LayersInPage;
   children: ReactNode;
@@ -392,16 +403,17 @@ function GridLayer({
       if (inPage.get(layerKey)?.element === element) inPage.delete(layerKey);
     };
   }, [inPage, layerKey, hold]);
+  const ahead = role === 'ahead';
   useLayoutEffect(() => {
-    if (!hidden) hold.release();
-  }, [hidden, hold]);
+    if (!ahead) hold.release();
+  }, [ahead, hold]);
   return (
     <div
       ref={ref}
       className="item-grid-layer"
-      style={hidden ? HIDDEN : SHOWN}
-      aria-hidden={hidden ? true : undefined}
-      inert={hidden}
+      style={role === 'shown' ? OPAQUE : TRANSPARENT}
+      aria-hidden={role === 'shown' ? undefined : true}
+      inert={ahead}
     >
       <PictureHoldContext value={hold}>{children}</PictureHoldContext>
     </div>
