@@ -390,7 +390,9 @@ test('a touch reaches the list shown while a search result waits built ahead, an
     waiting: { name: all[0], hidden: false },
     shown: { name: firstFound, hidden: false },
   });
-  await tileIn(big, firstFound).click();
+  // By its role, as a user finds it: the layer the result replaced may still be in the page for a
+  // frame, hidden from assistive technology, with a tile of the same name.
+  await big.getByRole('button', { name: firstFound, exact: true }).click();
   await expect(pageOf(page, '/live')).toHaveCount(1);
 });
 
