@@ -72,6 +72,17 @@ async function openFirstCategory(page: Page, demo: Demo, catalogue: Catalogue): 
   return open(page, '/', categoryName(catalogue, catalogue.landmarks.firstCategory!), '/subcat');
 }
 
+/** The 10,000-channel list opened from the home screen, with its names in the catalogue's order. */
+async function openBigList(page: Page, demo: Demo): Promise<{ big: Locator; all: string[] }> {
+  const catalogue = catalogueOf(demo);
+  await openFirstCategory(page, demo, catalogue);
+  const big = await open(page, '/subcat', groupName(catalogue, 'bigChannelGroup'), '/live');
+  const all = list(catalogue, `/channels/${catalogue.landmarks.bigChannelGroup}`).map(
+    (entry) => entry.name!,
+  );
+  return { big, all };
+}
+
 function groupName(catalogue: Catalogue, group: string): string {
   const category = catalogue.landmarks.firstCategory!;
   return named(list(catalogue, `/subcategories/${category}`), catalogue.landmarks[group]!).name!;
@@ -268,13 +279,7 @@ test('the 10,000-channel list searches from its top, and keeps its scroll positi
   startDemo,
   page,
 }) => {
-  const demo = await startDemo(quiet);
-  const catalogue = catalogueOf(demo);
-  await openFirstCategory(page, demo, catalogue);
-  const big = await open(page, '/subcat', groupName(catalogue, 'bigChannelGroup'), '/live');
-  const all = list(catalogue, `/channels/${catalogue.landmarks.bigChannelGroup}`).map(
-    (entry) => entry.name!,
-  );
+  const { big, all } = await openBigList(page, await startDemo(quiet));
   expect(all).toHaveLength(10_000);
 
   // Scroll well down, reload with the header's button: the list comes back where it was.
@@ -330,13 +335,7 @@ test('a touch reaches the list shown while a search result waits built ahead, an
   startDemo,
   page,
 }) => {
-  const demo = await startDemo(quiet);
-  const catalogue = catalogueOf(demo);
-  await openFirstCategory(page, demo, catalogue);
-  const big = await open(page, '/subcat', groupName(catalogue, 'bigChannelGroup'), '/live');
-  const all = list(catalogue, `/channels/${catalogue.landmarks.bigChannelGroup}`).map(
-    (entry) => entry.name!,
-  );
+  const { big, all } = await openBigList(page, await startDemo(quiet));
   await expect(tileIn(big, all[0]!)).toBeVisible();
   // A letter that the first name lacks: the first tile of the result is another one.
   const letter = [...new Set(all.slice(1, 50).join(''))].find(
