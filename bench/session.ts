@@ -187,6 +187,15 @@ export class Run {
     await this.page.getByRole('button', { name, exact: true }).click();
   }
 
+  /**
+   * The mouse leaves the page. After a click it rests where it clicked, and every frame that moves
+   * content under it hit-tests it and sends it pointer events (hover), which a phone, with no
+   * hovering pointer, never does.
+   */
+  pointerAway(): Promise<void> {
+    return this.page.mouse.move(-1, -1);
+  }
+
   async tapBack(): Promise<void> {
     await this.page.getByRole('button', { name: 'رجوع', exact: true }).click();
   }

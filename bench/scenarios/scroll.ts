@@ -18,15 +18,6 @@ const clockStepMs = 0.1;
 /** A frame interval beyond one and a half frames means at least one frame was not drawn. */
 const droppedAfterMs = 1.5 * oneFrameMs;
 
-/**
- * After the tap the mouse would rest over the list, and every frame of the scroll would move
- * content under it (hover checks and pointer events the phone, with no hovering pointer, never
- * has); it leaves the page first.
- */
-function pointerAway(run: Run): Promise<void> {
-  return run.page.mouse.move(-1, -1);
-}
-
 export async function scrollList(
   env: BenchEnv,
   which: 'big' | 'huge',
@@ -42,7 +33,8 @@ export async function scrollList(
   const openWhole = async (run: Run) => {
     const { tap } = await run.tapAndWaitForTile(list.groupName, list.firstName);
     await run.untilListWhole(tap);
-    await pointerAway(run);
+    // Left over the list, the mouse would be hit-tested in every frame of the scroll.
+    await run.pointerAway();
   };
 
   await repeat(env, label.trim(), failures, async (measured) => {

@@ -19,10 +19,9 @@ export async function searchList(env: BenchEnv, which: 'big' | 'huge'): Promise<
   try {
     await run.tapAndWaitForTile(list.groupName, list.firstName);
     await run.page.getByRole('button', { name: 'بحث', exact: true }).click();
-    // The click leaves the mouse over the header: every frame that changes the page under it
-    // would then hit-test it and send it pointer events (hover), which a phone, with no hovering
-    // pointer, never does. Typing needs no pointer.
-    await run.page.mouse.move(-1, -1);
+    // Left over the header, the mouse would be hit-tested in every frame the result changes;
+    // typing needs no pointer.
+    await run.pointerAway();
     const field = run.page.getByRole('searchbox', { name: 'البحث' });
     await field.waitFor();
 
