@@ -60,10 +60,8 @@ function useBodyState(controller: CatalogueListController, showAhead: ShowAhead)
     const update = () => {
       const old = last.current;
       const now = controller.get();
-      const same =
-        old.loading === now.loading &&
-        old.allItems === now.allItems &&
-        old.shownItems === now.shownItems;
+      const sameList = old.loading === now.loading && old.allItems === now.allItems;
+      const same = sameList && old.shownItems === now.shownItems;
       if (same && old.upcomingItems === now.upcomingItems) return;
       const next = (last.current = bodyOf(now));
       if (catchUp) {
@@ -75,8 +73,7 @@ function useBodyState(controller: CatalogueListController, showAhead: ShowAhead)
       }
       // A search result replacing another list, the very one built ahead.
       const builtAhead =
-        old.loading === now.loading &&
-        old.allItems === now.allItems &&
+        sameList &&
         now.shownItems !== old.shownItems &&
         now.shownItems !== now.allItems &&
         now.shownItems === old.upcomingItems &&
