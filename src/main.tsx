@@ -3,6 +3,7 @@ import { setPlatform } from './platform';
 import { createPlatform } from './platform/create-platform';
 import { registerAppServiceWorker } from './platform/browser/service-worker';
 import { prepareBootLogo } from './core/boot/boot-logo';
+import { addBootPreloads } from './core/boot/boot-preload';
 import { beginHeadStart } from './core/boot/head-start';
 import { afterNextPaint, startApp } from './core/boot/startup';
 import { NotificationService } from './core/notifications';
@@ -17,7 +18,11 @@ async function main(): Promise<void> {
   // The screens' code is asked for once this task is over: the page preloads it already, and
   // the import's own work would hold the first request back.
   const screens = new Promise<typeof import('./app')>((resolve, reject) =>
-    setTimeout(() => import('./app').then(resolve, reject), 0),
+    setTimeout(() => {
+      // The rest of the start's files, asked for together once the first requests are out.
+      addBootPreloads();
+      import('./app').then(resolve, reject);
+    }, 0),
   );
   // Until the start needs them, a failed load is the start's to report.
   screens.catch(() => {});
