@@ -15,11 +15,10 @@ async function main(): Promise<void> {
   prepareBootLogo();
   const platform = createPlatform();
   setPlatform(platform);
-  // The screens' code is asked for once this task is over: the page preloads it already, and
-  // the import's own work would hold the first request back.
+  // The screens' code is asked for once this task is over, with the rest of the start's files:
+  // the import's own work, and the answers of the files, would hold the first request back.
   const screens = new Promise<typeof import('./app')>((resolve, reject) =>
     setTimeout(() => {
-      // The rest of the start's files, asked for together once the first requests are out.
       addBootPreloads();
       import('./app').then(resolve, reject);
     }, 0),
