@@ -344,9 +344,9 @@ test('a touch reaches the list shown while a search result waits built ahead, an
   )!;
   const firstFound = all.find((name) => name.toLowerCase().includes(letter.toLowerCase()))!;
   await big.getByRole('button', { name: 'بحث' }).click();
-  // What the first tile's place gives to a touch: while the result waits in its layer (above the
-  // shown one in the page, out of reach), and in the task that shows it (the replaced layer
-  // still in the page, below).
+  // What the first tile's place gives to a touch: while the result waits in its layer (after the
+  // shown one in the page, below it), and in the task that shows it (the replaced layer still in
+  // the page, above the new one, letting touches through).
   const hits = page.evaluate(() => {
     const grid = document.querySelector<HTMLElement>(
       'section.page:not([aria-hidden]) .catalogue-scroll .item-grid',
@@ -366,16 +366,12 @@ test('a touch reaches the list shown while a search result waits built ahead, an
         let waiting: ReturnType<typeof hit> | null = null;
         const observer = new MutationObserver(() => {
           const layers = [...grid.querySelectorAll('.item-grid-layer')];
-          if (
-            !waiting &&
-            layers.some((l) => l.hasAttribute('inert') && l.querySelector('.item-tile'))
-          ) {
+          // The layer built ahead comes after the shown one; the replaced one before it.
+          const shownAt = layers.findIndex((l) => !l.hasAttribute('aria-hidden'));
+          if (!waiting && layers.slice(shownAt + 1).some((l) => l.querySelector('.item-tile'))) {
             waiting = hit();
           }
-          if (
-            waiting &&
-            layers.some((l) => l.hasAttribute('aria-hidden') && !l.hasAttribute('inert'))
-          ) {
+          if (waiting && shownAt > 0) {
             observer.disconnect();
             resolve({ waiting, shown: hit() });
           }

@@ -258,12 +258,19 @@ describe('ItemGrid', () => {
       (tile) => isInaccessible(tile) && tile.getAttribute('aria-label') === 'n5',
     )[0]!;
 
+    // Out of the keyboard's reach: a focus that gets there goes back, and the layer turns inert.
+    const shownTile = screen.getByRole('button', { name: 'n8' });
+    shownTile.focus();
+    built.focus();
+    expect(document.activeElement).toBe(shownTile);
     expect(built.closest('[inert]')).not.toBeNull();
 
     rerender(<Harness items={narrower} onTap={onTap} />);
     expect(rows()).toEqual([['n2', 'n5', 'n8']]);
     expect(screen.getByRole('button', { name: 'n5' })).toBe(built);
     expect(built.closest('[inert]')).toBeNull();
+    built.focus();
+    expect(document.activeElement).toBe(built);
     await userEvent.click(built);
     expect(onTap).toHaveBeenCalledWith(1);
     // The replaced tiles are hidden at once and taken down after the frame.

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type FocusEvent,
   type ReactNode,
 } from 'react';
 import type { ContentItem } from '../../core/content/records';
@@ -356,30 +357,44 @@ function cellsOf(items: readonly ContentItem[], [first, last]: number[], place: 
 }
 
 /**
- * What a layer is for: the list shown; the list built ahead, out of sight and out of reach
- * (inert: no touch, focus or assistive technology), its pictures held back; or the list a swap
- * just replaced, out of sight until it is taken down after the frame.
+ * What a layer is for: the list shown; the list built ahead, out of sight and out of reach, its
+ * pictures held back; or the list a swap just replaced, out of sight until it is taken down after
+ * the frame.
  */
 type LayerRole = 'shown' | 'ahead' | 'leaving';
 
 // Every layer is painted (its own compositing layer) and fills the grid; the layers keep their
-// order in the page, the newer above. The one built ahead lies above the shown one, inert, so
-// touches pass through it; the one replaced lies below the new shown one, which takes every
-// touch over the whole grid, so it needs no `inert` of its own. Showing a list built ahead then
-// changes the opacity of two layers and the inertness of one (the new one's tiles restyle, the
-// old one's do not), and no stacking: nothing is painted again.
-const TRANSPARENT: CSSProperties = { opacity: 0 };
-const OPAQUE: CSSProperties = {};
+// order in the page and their stacking for life, each newer one below the older ones. The one
+// built ahead is thus covered by the shown one, which takes every touch over the whole grid, and
+// is hidden from assistive technology; a focus that reaches it makes it inert and goes back to
+// where it came from. The one a swap replaces, above the new shown one, is skipped
+// (`content-visibility`: neither drawn, hit, focused nor read) and lets touches through. Showing a
+// list built ahead then changes the style of the two layers alone, never of their tiles (`inert`
+// or `pointer-events` on a layer restyles and repaints every tile in it), and no stacking.
+const AHEAD: CSSProperties = { opacity: 0 };
+const LEAVING: CSSProperties = { opacity: 0, contentVisibility: 'hidden', pointerEvents: 'none' };
+
+function layerStyle(role: LayerRole, layerKey: number): CSSProperties {
+  const zIndex = -layerKey;
+  if (role === 'shown') return { zIndex };
+  return { zIndex, ...(role === 'ahead' ? AHEAD : LEAVING) };
+}
 
 /** The layers in the page by key, as their elements and picture holds. */
 type LayersInPage = Map<number, { element: HTMLElement; hold: PictureHold }>;
 
-/** What a render with `role` makes of a layer's element, written straight. */
-function showLayer(element: HTMLElement, role: LayerRole): void {
-  element.style.opacity = role === 'shown' ? '' : String(TRANSPARENT.opacity);
-  element.toggleAttribute('inert', role === 'ahead');
-  if (role === 'shown') element.removeAttribute('aria-hidden');
-  else element.setAttribute('aria-hidden', 'true');
+/** What a render with `role` makes of a layer that had the role `from`, written straight. */
+function showLayer(element: HTMLElement, role: 'shown' | 'leaving'): void {
+  if (role === 'shown') {
+    element.style.removeProperty('opacity');
+    element.removeAttribute('aria-hidden');
+    element.removeAttribute('inert');
+  } else {
+    element.style.opacity = String(LEAVING.opacity);
+    element.style.contentVisibility = String(LEAVING.contentVisibility);
+    element.style.pointerEvents = String(LEAVING.pointerEvents);
+    element.setAttribute('aria-hidden', 'true');
+  }
 }
 
 /** The tiles of one list, in the role the grid gives it. */
@@ -403,17 +418,27 @@ function GridLayer({
       if (inPage.get(layerKey)?.element === element) inPage.delete(layerKey);
     };
   }, [inPage, layerKey, hold]);
-  const ahead = role === 'ahead';
+  const shown = role === 'shown';
   useLayoutEffect(() => {
-    if (!ahead) hold.release();
-  }, [ahead, hold]);
+    if (role !== 'ahead') hold.release();
+    // Made inert by a focus while it waited; shown, it is reached as any list.
+    if (shown) ref.current!.removeAttribute('inert');
+  }, [role, shown, hold]);
+  // A layer out of sight is out of the keyboard's reach too: the focus goes back, and the layer
+  // is inert from then on (tiles restyled only then, not when a list is shown).
+  const keepOut = (event: FocusEvent<HTMLDivElement>) => {
+    if (shown) return;
+    const back = event.relatedTarget;
+    event.currentTarget.setAttribute('inert', '');
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+  };
   return (
     <div
       ref={ref}
       className="item-grid-layer"
-      style={role === 'shown' ? OPAQUE : TRANSPARENT}
-      aria-hidden={role === 'shown' ? undefined : true}
-      inert={ahead}
+      style={layerStyle(role, layerKey)}
+      aria-hidden={shown ? undefined : true}
+      onFocus={keepOut}
     >
       <PictureHoldContext value={hold}>{children}</PictureHoldContext>
     </div>
