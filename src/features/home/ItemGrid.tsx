@@ -195,7 +195,11 @@ export function ItemGrid({
     inView === null
       ? ''
       : `${Math.max(0, inView.first - overscan)}:${Math.min(rowCount - 1, inView.last + overscan)}`;
-  const deferredRange = useDeferredValue(currentRange);
+  // A new list's rows are drawn as they are, so they are kept out of the deferred value: a value
+  // changed by an urgent render is rendered once more in the background, which for a list that
+  // shows the same rows either way is a render of the whole grid in the task after its first
+  // frame.
+  const deferredRange = useDeferredValue(fresh ? '' : currentRange);
   // The first rows of a grid that shows none yet, and the rows on screen of a new list (a search
   // result), are drawn at once; the rows beyond the view follow in the deferred render.
   const range = deferredRange === '' || fresh ? currentRange : deferredRange;
@@ -465,10 +469,18 @@ function watch(
   viewed: (top: number, height: number) => void,
 ): () => void {
   let height = 0;
+  // What the last measure found. The observer reports every element at once when it starts (the
+  // grid has just been measured), and the grid's own height changes with its list: a report that
+  // finds nothing new sets no state, since even a state set to what it holds renders the grid
+  // once more, in a task of its own right after the frame.
+  let last: readonly number[] = [];
   const measure = () => {
     const rect = grid.getBoundingClientRect();
     const outer = scroller?.getBoundingClientRect();
     const offset = scroller && outer ? rect.top - outer.top + scroller.scrollTop : 0;
+    const found = [rect.width, offset, scroller?.scrollTop ?? 0, outer?.height ?? 0];
+    if (found.every((value, at) => value === last[at])) return;
+    last = found;
     setBox((old) =>
       old.width === rect.width && Math.abs(old.offset - offset) < 0.5
         ? old
