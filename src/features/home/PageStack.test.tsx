@@ -108,6 +108,27 @@ describe('PageStack', () => {
     expect(screen.queryByText(/^A\+/)).not.toBeInTheDocument();
   });
 
+  it.each(['push from A', 'replace A'])(
+    'takes the focus from the page it covers in the same render (%s)',
+    (button) => {
+      setUp();
+      const tapped = screen.getByRole('button', { name: button });
+      tapped.focus();
+      click(button);
+      // No timer has run: the slide has not ended, nor any later task of the page.
+      expect(tapped).not.toHaveFocus();
+      expect(document.activeElement).toBe(document.body);
+    },
+  );
+
+  it('leaves the focus alone where no page is covered', () => {
+    setUp();
+    const counter = screen.getByRole('button', { name: 'count A' });
+    counter.focus();
+    click('count A');
+    expect(counter).toHaveFocus();
+  });
+
   it('tells the observers of pushes and pops, never of a replace', async () => {
     const { events, back } = setUp();
     click('push from A');

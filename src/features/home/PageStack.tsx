@@ -1,4 +1,12 @@
-import { useEffect, useMemo, useRef, useState, type AnimationEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type AnimationEvent,
+  type ReactNode,
+} from 'react';
 import { platform } from '../../platform';
 import {
   BackActionContext,
@@ -239,11 +247,21 @@ function PageFrame({
         ? ' page--entering'
         : '';
   const hidden = !isTop;
+  const sectionRef = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    // A page that turns inert loses its focus; left to the browser, that blur (and its restyle)
+    // came in a task of its own some frames later, often in the middle of the new page's first
+    // load. Let go of here, it is part of the frame that covers the page.
+    if (!hidden) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && sectionRef.current?.contains(focused)) focused.blur();
+  }, [hidden]);
   const onEnd = (event: AnimationEvent) => {
     if (event.target === event.currentTarget) onAnimationEnd();
   };
   return (
     <section
+      ref={sectionRef}
       className={`page${phaseClass}${hidden && entry.alive ? ' page--covered' : ''}`}
       data-page-name={name}
       aria-hidden={hidden || undefined}
