@@ -387,7 +387,10 @@ function layerStyle(role: LayerRole, layerKey: number): CSSProperties {
 /** The layers in the page by key, as their elements and picture holds. */
 type LayersInPage = Map<number, { element: HTMLElement; hold: PictureHold }>;
 
-/** What a render with `role` makes of a layer that had the role `from`, written straight. */
+/**
+ * What a render makes of the layer built ahead when it is shown, or of the shown one when it is
+ * replaced, written straight.
+ */
 function showLayer(element: HTMLElement, role: 'shown' | 'leaving'): void {
   if (role === 'shown') {
     element.style.removeProperty('opacity');
