@@ -13,6 +13,9 @@ import { startRoot } from './features/home/root-start';
 // screens' code (./app) is still on its way.
 async function main(): Promise<void> {
   prepareBootLogo();
+  // Files a service worker serves come more slowly than from the network: those are asked for
+  // at once; else once the first requests are out.
+  if (navigator.serviceWorker?.controller) addBootPreloads();
   const platform = createPlatform();
   setPlatform(platform);
   // The screens' code is asked for once this task is over, with the rest of the start's files:
