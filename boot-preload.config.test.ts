@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { bootPreload, eagerCompile } from './boot-preload.config';
-import { addBootPreloads } from './src/core/boot/boot-preload';
 
 function chunk(fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = []) {
   return {
@@ -62,24 +61,6 @@ describe('the start-up build steps', () => {
       'preload:style assets/app-5.css',
     ]);
     expect(html.indexOf('modulepreload')).toBeLessThan(html.indexOf('</head>'));
-  });
-
-  it('hold the names back from the page until the entry point puts them in, once', () => {
-    const hook = bootPreload().transformIndexHtml as unknown as {
-      handler: (html: string, context: { bundle: unknown }) => string;
-    };
-    const doc = new DOMParser().parseFromString(
-      hook.handler(page, { bundle: bundle() }),
-      'text/html',
-    );
-    const live = () => [...doc.querySelectorAll('link')].map((link) => link.getAttribute('href'));
-    expect(live()).toEqual([]);
-    addBootPreloads(doc);
-    expect(live()).toHaveLength(8);
-    expect(live()).toContain('./assets/app-2.js');
-    expect([...doc.head.children].filter((child) => child.tagName === 'LINK')).toHaveLength(8);
-    addBootPreloads(doc);
-    expect(live()).toHaveLength(8);
   });
 
   it("mark the screens' and React's chunks for eager compiling, as their first line, maps moved down", () => {

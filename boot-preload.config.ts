@@ -8,9 +8,6 @@ interface OutputChunk {
   viteMetadata?: { importedCss: Set<string> };
 }
 
-/** The template the page holds the start's later files in; the entry point reads it. */
-export const bootPreloadId = 'boot-preload';
-
 /** The modules the first screens need that are loaded by a dynamic import. */
 const bootModules = [
   /[\\/]src[\\/]app\.tsx$/,
@@ -29,7 +26,7 @@ const bootImages = /[\\/]tolvanlogo(sp|home)-[\w-]+\.png$/;
 /**
  * Names in the page what the start will load later (the screens' code, the plugins' web sides and
  * the screens' stylesheet, by dynamic import; the first screens' fonts and logos, once drawn), so
- * that the entry point can have them all fetched at once, before any of them is asked for.
+ * that the browser fetches them beside the entry instead of after it has run.
  */
 export function bootPreload(): Plugin {
   return {
@@ -75,13 +72,7 @@ export function bootPreload(): Plugin {
           ),
           ...images.map((file) => `<link rel="preload" as="image" href="./${file}">`),
         ];
-        // Held in a template, which the parser's look-ahead does not fetch from: the entry point
-        // puts them in once its first requests are out (`addBootPreloads`). Named in the page
-        // itself, their answers were each a task the page's thread ran before the entry could.
-        return html.replace(
-          '</head>',
-          `  <template id="${bootPreloadId}">\n      ${tags.join('\n      ')}\n    </template>\n  </head>`,
-        );
+        return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
       },
     },
   };

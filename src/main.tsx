@@ -3,7 +3,6 @@ import { setPlatform } from './platform';
 import { createPlatform } from './platform/create-platform';
 import { registerAppServiceWorker } from './platform/browser/service-worker';
 import { prepareBootLogo } from './core/boot/boot-logo';
-import { addBootPreloads } from './core/boot/boot-preload';
 import { beginHeadStart } from './core/boot/head-start';
 import { afterNextPaint, startApp } from './core/boot/startup';
 import { NotificationService } from './core/notifications';
@@ -13,18 +12,12 @@ import { startRoot } from './features/home/root-start';
 // screens' code (./app) is still on its way.
 async function main(): Promise<void> {
   prepareBootLogo();
-  // Files a service worker serves come more slowly than from the network: those are asked for
-  // at once; else once the first requests are out.
-  if (navigator.serviceWorker?.controller) addBootPreloads();
   const platform = createPlatform();
   setPlatform(platform);
-  // The screens' code is asked for once this task is over, with the rest of the start's files:
-  // the import's own work, and the answers of the files, would hold the first request back.
+  // The screens' code is asked for once this task is over: the page preloads it already, and
+  // the import's own work would hold the first request back.
   const screens = new Promise<typeof import('./app')>((resolve, reject) =>
-    setTimeout(() => {
-      addBootPreloads();
-      import('./app').then(resolve, reject);
-    }, 0),
+    setTimeout(() => import('./app').then(resolve, reject), 0),
   );
   // Until the start needs them, a failed load is the start's to report.
   screens.catch(() => {});
