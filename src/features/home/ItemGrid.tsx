@@ -397,9 +397,7 @@ function showLayer(element: HTMLElement, role: 'shown' | 'leaving'): void {
     element.removeAttribute('aria-hidden');
     element.removeAttribute('inert');
   } else {
-    element.style.opacity = String(LEAVING.opacity);
-    element.style.contentVisibility = String(LEAVING.contentVisibility);
-    element.style.pointerEvents = String(LEAVING.pointerEvents);
+    Object.assign(element.style, LEAVING);
     element.setAttribute('aria-hidden', 'true');
   }
 }
