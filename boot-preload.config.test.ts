@@ -30,6 +30,7 @@ function bundle() {
     chunk('assets/web-6.js', ['/app/node_modules/@capacitor/network/dist/esm/web.js']),
     chunk('assets/shaka-7.js', ['/app/node_modules/shaka-player/dist/shaka-player.compiled.js']),
     asset('assets/cairo-latin-500-normal-a1.woff2'),
+    asset('assets/cairo-latin-400-normal-a0.woff2'),
     asset('assets/cairo-arabic-700-normal-b2.woff2'),
     asset('assets/cairo-arabic-400-normal-c3.woff2'),
     asset('assets/cairo-latin-500-normal-d4.woff'),

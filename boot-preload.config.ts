@@ -18,7 +18,7 @@ const bootModules = [
 
 /** The faces the boot and home screens draw with; without them there the first frame waits. */
 const bootFonts =
-  /[\\/](cairo-latin-(400|500|700)|cairo-arabic-(500|700)|poppins-latin-900)-normal-[\w-]+\.woff2$/;
+  /[\\/](cairo-latin-(500|700)|cairo-arabic-(500|700)|poppins-latin-900)-normal-[\w-]+\.woff2$/;
 
 /** The logos of the boot and home screens. */
 const bootImages = /[\\/]tolvanlogo(sp|home)-[\w-]+\.png$/;
