@@ -1,4 +1,6 @@
 // Cold start: navigation start -> boot screen drawn -> home grid drawn, with its parts.
+import { chromium } from '@playwright/test';
+import { chromiumLaunchOptions } from '../../e2e/chromium.ts';
 import { figure, Samples, type ScenarioResult } from '../figures.ts';
 import { lastRequest, Run, type ResourceEntry } from '../session.ts';
 import { longTaskMs, repeat, traced, type BenchEnv } from './common.ts';
@@ -7,6 +9,15 @@ import { traceNotes, type TraceSummary } from '../trace.ts';
 const signInPath = '/__demo/cloud/signin';
 const documentPath = '/__demo/cloud/documents/Provider/LM';
 const homePath = '/api/home';
+
+/**
+ * V8 works out where a function's code stands in its source only when a stack through it is
+ * recorded. With a DevTools client attached (this bench's) every error made and every request
+ * records its stack, and React's module makes three errors as it loads, so its whole module is
+ * parsed once more; a phone with no debugger attached never does that. A second browser whose V8
+ * keeps those positions from the first compile shows what the client costs the start.
+ */
+const positionsAtCompile = '--js-flags=--no-enable-lazy-source-positions';
 
 /** A mark the boot screen sets, when the build has it. */
 function markAt(marks: { name: string; at: number }[], name: string): number | null {
@@ -75,6 +86,31 @@ export async function coldStart(env: BenchEnv): Promise<ScenarioResult> {
     await tracedRun.close();
   }
 
+  const positionsBrowser = await chromium.launch(await withPositionsAtCompile());
+  try {
+    await repeat(
+      env,
+      'cold start, source positions kept from the compile',
+      failures,
+      async (measured) => {
+        const run = await Run.open(positionsBrowser, env.origin, env.options.blockPictures);
+        try {
+          const state = await run.startToHome();
+          const resources = await run.resources();
+          run.assertNoPageErrors();
+          if (!measured) return;
+          s.add('positionsGrid', state.homeGridDrawn);
+          const first = resources.filter((e) => e.url.endsWith(signInPath)).at(-1);
+          s.add('positionsApp', (first ?? lastRequest(resources, documentPath)).start);
+        } finally {
+          await run.close();
+        }
+      },
+    );
+  } finally {
+    await positionsBrowser.close();
+  }
+
   const name = 'cold start';
   const floor = { label: 'the two requests alone', samples: s.get('floor') };
   return {
@@ -119,6 +155,22 @@ export async function coldStart(env: BenchEnv): Promise<ScenarioResult> {
         part: true,
       }),
       figure(name, { label: 'first render', unit: 'ms', samples: s.get('render'), part: true }),
+      figure(name, {
+        label: 'home grid drawn, source positions kept from the compile (no DevTools re-parse)',
+        unit: 'ms',
+        samples: s.get('positionsGrid'),
+      }),
+      figure(name, {
+        label: 'app code (to the first request)',
+        unit: 'ms',
+        samples: s.get('positionsApp'),
+        part: true,
+      }),
     ],
   };
+}
+
+async function withPositionsAtCompile() {
+  const options = await chromiumLaunchOptions();
+  return { ...options, args: [...(options.args ?? []), positionsAtCompile] };
 }
