@@ -13,7 +13,7 @@ const homePath = '/api/home';
 /**
  * V8 works out where a function's code stands in its source only when a stack through it is
  * recorded. With a DevTools client attached (this bench's) every error made and every request
- * records its stack, and React's module makes three errors as it loads, so its whole module is
+ * records its stack, and React's module makes five errors as it loads, so its whole module is
  * parsed once more; a phone with no debugger attached never does that. A second browser whose V8
  * keeps those positions from the first compile shows what the client costs the start.
  */
