@@ -96,6 +96,14 @@ async function installCriteria(context: BrowserContext, origin: string): Promise
     const answer = await page.request.get(new URL(icon.src, url).href);
     expect(answer.headers()['content-type']).toBe('image/png');
   }
+  // The tab's icon too: without one the browser asks for /favicon.ico, which the page's own
+  // address answers with the start page.
+  const tabIcon = await page
+    .locator('link[rel="icon"]')
+    .evaluate((link: HTMLLinkElement) => link.href);
+  const answer = await page.request.get(tabIcon);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toBe('image/png');
 }
 
 test('a second start takes none of the app files from the network', async ({
