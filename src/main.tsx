@@ -29,8 +29,8 @@ async function main(): Promise<void> {
     showRoot: () => {
       // The boot screen is drawn, and its steps begin, before React is in; React takes over.
       // Its code is in the entry: as a chunk of its own it held the first request back.
-      startRoot(document.getElementById('root')!);
-      void screens.then((loaded) => loaded.showRoot());
+      const wanted = startRoot(document.getElementById('root')!);
+      void Promise.all([screens, wanted]).then(([loaded]) => loaded.showRoot());
     },
     afterFirstFrame: afterNextPaint,
     initializeNotifications: () => NotificationService.initialize(),

@@ -78,8 +78,9 @@ function start(world: World = {}) {
     const container = window.document.body.appendChild(window.document.createElement('div'));
     // As the entry point does: the logo is asked for first, the root shown later.
     prepareBootLogo();
-    startRoot(container);
+    const wanted = startRoot(container);
     return {
+      wanted,
       app,
       getText,
       getDocument,
@@ -303,10 +304,33 @@ describe('BootScreen taken over from the entry point', () => {
     expect(screen.queryByText('home page')).not.toBeInTheDocument();
 
     world.takeOver();
+    // The run had ended on the home screen: React's first render has it slide in over the boot
+    // screen, which is drawn once, by React (the early drawing is gone).
+    expect(screen.getByText('home page').closest('section')).toHaveClass('page--entering');
+    expect(world.container.querySelectorAll('[role="status"]')).toHaveLength(1);
     await settle(400);
-    expect(screen.getByText('home page')).toBeInTheDocument();
+    expect(screen.getAllByText('home page')).toHaveLength(1);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(world.getDocument).toHaveBeenCalledOnce();
     expect(world.getText).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['once the run has ended', { hold: false, cut: false }, true],
+    ['not while the document is still being read', { hold: true, cut: false }, false],
+    ['as soon as the connection is lost, the read still going', { hold: true, cut: true }, true],
+  ])('wants React %s', async (_case, { hold, cut }, wanted) => {
+    const world = startEarly();
+    if (hold) world.getDocument.mockImplementation(() => new Promise(() => {}));
+    let settled = false;
+    void world.wanted?.then(() => (settled = true));
+    await settle(400);
+    if (cut) {
+      world.setNetwork(['none']);
+      await act(() => world.models.connectivity.recheck());
+    }
+    await settle(0);
+    expect(settled).toBe(wanted);
   });
 
   it('follows a failure in the early drawing: red and bold, the indicator gone', async () => {

@@ -62,4 +62,16 @@ describe('BootRun', () => {
     freshProcess();
     expect(takeBootRun()).toBeNull();
   });
+
+  it.each([
+    ['home', () => services(Promise.resolve({ Answer: 'ON', VI: '' }))],
+    ['closed', () => services(Promise.resolve({ Answer: 'OFF' }))],
+    ['failed', () => services(Promise.resolve(null))],
+  ])('knows how it ended once it has (%s), and not before', async (kind, given) => {
+    const run = new BootRun(given());
+    const ended = run.start();
+    expect(run.outcome).toBeNull();
+    await ended;
+    expect(run.outcome?.kind).toBe(kind);
+  });
 });

@@ -13,9 +13,15 @@ export class BootRun extends Store {
   private shown: () => boolean = () => true;
   private running: Promise<BootOutcome> | null = null;
   private handOverHooks: (() => void)[] = [];
+  private ended: BootOutcome | null = null;
 
   constructor(private readonly services: Omit<BootServices, 'stillShown'>) {
     super();
+  }
+
+  /** How the run ended, once it has. */
+  get outcome(): BootOutcome | null {
+    return this.ended;
   }
 
   /** The status text: the loading text, or the failure text once the run has failed. */
@@ -31,6 +37,7 @@ export class BootRun extends Store {
           this.text = FAILURE_TEXT;
           this.notifyListeners();
         }
+        this.ended = outcome;
         return outcome;
       },
     );

@@ -51,14 +51,21 @@ function Shell({
   models: RootModels;
 }) {
   const connectivity = useModel(ConnectivityMonitor);
-  // The first boot screen takes over the run the entry point started, if there is one.
-  const [boot] = useState(() => (
-    <BootScreen services={rootBootServices(models)} run={takeBootRun()} />
-  ));
+  // The first boot screen takes over the run the entry point started, if there is one. A run that
+  // has already reached the home screen has it slide in over the boot screen in this first
+  // render, as the boot screen's own replace would one render later.
+  const [start] = useState(() => {
+    const run = takeBootRun();
+    return {
+      boot: <BootScreen services={rootBootServices(models)} run={run} />,
+      next: run?.outcome?.kind === 'home' ? ('/' as const) : undefined,
+    };
+  });
   return (
     <PageStack
       routes={routes}
-      initialPage={boot}
+      initialPage={start.boot}
+      initialReplace={start.next}
       observers={observers}
       covered={!connectivity.connected}
     >

@@ -11,7 +11,7 @@ import {
   type NavigationObserver,
   type RouteTable,
 } from '../../core/navigation';
-import { PageStack } from './PageStack';
+import { PageStack, type PageStackProps } from './PageStack';
 
 let stillShownOf: Record<string, () => boolean>;
 
@@ -56,7 +56,7 @@ const routes = {
   'slider/series': page,
 } as Partial<RouteTable> as RouteTable;
 
-function setUp() {
+function setUp(props: Partial<PageStackProps> = {}) {
   let back: () => void = () => {};
   const exit = vi.fn(async () => {});
   installFakePlatform({
@@ -73,7 +73,14 @@ function setUp() {
     didPush: (name) => events.push(`push ${name}`),
     didPop: (name) => events.push(`pop ${name}`),
   };
-  render(<PageStack routes={routes} initialPage={<Page label="A" />} observers={[observer]} />);
+  render(
+    <PageStack
+      routes={routes}
+      initialPage={<Page label="A" />}
+      observers={[observer]}
+      {...props}
+    />,
+  );
   return { events, exit, back: () => act(() => back()) };
 }
 
@@ -166,6 +173,21 @@ describe('PageStack', () => {
     await afterTransition();
     expect(screen.queryByText(/^A \d/)).not.toBeInTheDocument();
     expect(screen.getByText('A* 0 top')).toBeInTheDocument();
+  });
+
+  it('replaces the first page in its first render when told to, as a replace right after it', async () => {
+    const { events } = setUp({
+      routes: { ...routes, '/': () => <Page label="H" /> },
+      initialReplace: '/',
+    });
+    // Both are in the first render: the first one has already left, the new one slides in over it.
+    expect((stillShownOf['A'] as () => boolean)()).toBe(false);
+    expect(screen.getByText('A 0').closest('section')).toHaveClass('page--replaced');
+    expect(screen.getByText('H 0 top').closest('section')).toHaveClass('page--entering');
+    await afterTransition();
+    expect(screen.queryByText(/^A \d/)).not.toBeInTheDocument();
+    expect(screen.getByText('H 0 top').closest('section')).not.toHaveClass('page--entering');
+    expect(events).toEqual([]);
   });
 
   it('pops on the back action, and closes the app on the bottom page', async () => {

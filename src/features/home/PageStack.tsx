@@ -52,6 +52,11 @@ export interface PageStackProps {
   children?: ReactNode;
   /** Set while a layer above covers every page, so that nothing below takes the focus. */
   covered?: boolean;
+  /**
+   * A route whose page replaces the first one in the stack's first render, as `replace` would
+   * right after it (the start's end was known before the stack was drawn).
+   */
+  initialReplace?: Route;
 }
 
 /**
@@ -65,11 +70,12 @@ export function PageStack({
   observers = [],
   children,
   covered = false,
+  initialReplace,
 }: PageStackProps) {
   const nextKey = useRef(1);
   const entries = useRef<Entry[] | null>(null);
-  entries.current ??= [
-    {
+  if (!entries.current) {
+    const first: Entry = {
       key: 0,
       page: initialPage,
       name: initialName,
@@ -77,8 +83,24 @@ export function PageStack({
       leaveBy: null,
       alive: true,
       backTakers: [],
-    },
-  ];
+    };
+    entries.current = [first];
+    if (initialReplace) {
+      first.alive = false;
+      first.phase = 'leaving';
+      first.leaveBy = 'replace';
+      const build = routes[initialReplace] as () => ReactNode;
+      entries.current.push({
+        key: nextKey.current++,
+        page: build(),
+        name: routeName(initialReplace),
+        phase: 'entering',
+        leaveBy: null,
+        alive: true,
+        backTakers: [],
+      });
+    }
+  }
   const [, setRevision] = useState(0);
   const observersRef = useRef(observers);
   observersRef.current = observers;
@@ -87,7 +109,9 @@ export function PageStack({
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  const navigator = useMemo<Navigator & { back(): void; settle(key: number): void }>(() => {
+  const navigator = useMemo<
+    Navigator & { back(): void; settle(key: number): void; settleLater(key: number): void }
+  >(() => {
     const list = () => entries.current ?? [];
     const live = () => list().filter((entry) => entry.alive);
     const render = () => {
@@ -167,6 +191,7 @@ export function PageStack({
         else if (!pop()) void platform().app.exit();
       },
       settle,
+      settleLater,
     };
   }, []);
 
@@ -179,6 +204,14 @@ export function PageStack({
       pending.clear();
     };
   }, []);
+
+  useEffect(() => {
+    // A page the first render put in goes on as one added later would, should its animation
+    // never report its end.
+    for (const entry of entries.current ?? []) {
+      if (entry.phase === 'entering') navigator.settleLater(entry.key);
+    }
+  }, [navigator]);
 
   // The port offers no way to stop listening; the stack registers once and ignores the back
   // action after it has been taken down.
