@@ -19,6 +19,14 @@ const homePath = '/api/home';
  */
 const positionsAtCompile = '--js-flags=--no-enable-lazy-source-positions';
 
+/** The start's first request: the sign-in, or the document read where the user was kept. */
+function firstRequest(resources: ResourceEntry[]): ResourceEntry {
+  return (
+    resources.filter((e) => e.url.endsWith(signInPath)).at(-1) ??
+    lastRequest(resources, documentPath)
+  );
+}
+
 /** A mark the boot screen sets, when the build has it. */
 function markAt(marks: { name: string; at: number }[], name: string): number | null {
   return marks.find((m) => m.name === `tolvan:${name}`)?.at ?? null;
@@ -53,11 +61,12 @@ export async function coldStart(env: BenchEnv): Promise<ScenarioResult> {
       if (!measured) return;
       s.add('boot', state.bootDrawn);
       s.add('grid', grid);
-      s.add('app', (signIn ?? doc).start);
+      const first = firstRequest(resources);
+      s.add('app', first.start);
       // The read may be over before the boot screen asks for it (it starts while the screens'
       // code still loads): the requests, then whatever the answer waited for.
       const answered = Math.min(doc.responseEnd, configRead);
-      s.add('document', answered - (signIn ?? doc).start);
+      s.add('document', answered - first.start);
       s.add('screens', configRead - answered);
       s.add('decoding', configApplied - configRead);
       s.add('home', homeLoaded - configApplied);
@@ -100,8 +109,7 @@ export async function coldStart(env: BenchEnv): Promise<ScenarioResult> {
           run.assertNoPageErrors();
           if (!measured) return;
           s.add('positionsGrid', state.homeGridDrawn);
-          const first = resources.filter((e) => e.url.endsWith(signInPath)).at(-1);
-          s.add('positionsApp', (first ?? lastRequest(resources, documentPath)).start);
+          s.add('positionsApp', firstRequest(resources).start);
         } finally {
           await run.close();
         }

@@ -59,6 +59,24 @@ export interface PageStackProps {
   initialReplace?: Route;
 }
 
+/** A page entering the stack. */
+function newEntry(key: number, page: ReactNode, name: string | undefined): Entry {
+  return { key, page, name, phase: 'entering', leaveBy: null, alive: true, backTakers: [] };
+}
+
+/** The page of `route` entering the stack. */
+function pageEntry(routes: RouteTable, key: number, route: Route, args: readonly unknown[]): Entry {
+  const build = routes[route] as (...args: readonly unknown[]) => ReactNode;
+  return newEntry(key, build(...args), routeName(route));
+}
+
+/** The page leaves the stack: it is told at once, and goes once its successor or its slide is done. */
+function leave(entry: Entry, by: 'pop' | 'replace'): void {
+  entry.alive = false;
+  entry.phase = 'leaving';
+  entry.leaveBy = by;
+}
+
 /**
  * The app's one page stack. Pages below the top stay mounted (hidden and inert), so they keep
  * their state; a popped or replaced page is told at once that it is no longer shown.
@@ -75,30 +93,11 @@ export function PageStack({
   const nextKey = useRef(1);
   const entries = useRef<Entry[] | null>(null);
   if (!entries.current) {
-    const first: Entry = {
-      key: 0,
-      page: initialPage,
-      name: initialName,
-      phase: 'shown',
-      leaveBy: null,
-      alive: true,
-      backTakers: [],
-    };
+    const first: Entry = { ...newEntry(0, initialPage, initialName), phase: 'shown' };
     entries.current = [first];
     if (initialReplace) {
-      first.alive = false;
-      first.phase = 'leaving';
-      first.leaveBy = 'replace';
-      const build = routes[initialReplace] as () => ReactNode;
-      entries.current.push({
-        key: nextKey.current++,
-        page: build(),
-        name: routeName(initialReplace),
-        phase: 'entering',
-        leaveBy: null,
-        alive: true,
-        backTakers: [],
-      });
+      leave(first, 'replace');
+      entries.current.push(pageEntry(routes, nextKey.current++, initialReplace, []));
     }
   }
   const [, setRevision] = useState(0);
@@ -140,16 +139,7 @@ export function PageStack({
       timers.current.add(timer);
     };
     const add = (route: Route, args: readonly unknown[]) => {
-      const build = routesRef.current[route] as (...args: readonly unknown[]) => ReactNode;
-      const entry: Entry = {
-        key: nextKey.current++,
-        page: build(...args),
-        name: routeName(route),
-        phase: 'entering',
-        leaveBy: null,
-        alive: true,
-        backTakers: [],
-      };
+      const entry = pageEntry(routesRef.current, nextKey.current++, route, args);
       entries.current = [...list(), entry];
       settleLater(entry.key);
     };
@@ -157,9 +147,7 @@ export function PageStack({
       const pages = live();
       if (pages.length <= 1) return false;
       const top = pages[pages.length - 1] as Entry;
-      top.alive = false;
-      top.phase = 'leaving';
-      top.leaveBy = 'pop';
+      leave(top, 'pop');
       settleLater(top.key);
       render();
       for (const observer of observersRef.current) observer.didPop(top.name);
@@ -177,11 +165,7 @@ export function PageStack({
       },
       replace(route, ...args) {
         const top = live().at(-1);
-        if (top) {
-          top.alive = false;
-          top.phase = 'leaving';
-          top.leaveBy = 'replace';
-        }
+        if (top) leave(top, 'replace');
         add(route, args);
         render();
       },
