@@ -11,6 +11,7 @@ import { pageBackground } from './page-background';
 import { PageHeader } from './PageHeader';
 import { SectionTitle } from './SectionTitle';
 import { ThemeModel } from './theme-model';
+import { screenContentWidth, useViewMetrics } from './view-metrics';
 import './home-screen.css';
 
 /** Logical pixels of content the home screen keeps built beyond its visible area. */
@@ -26,6 +27,7 @@ export function HomeScreen({ startAds }: HomeScreenProps) {
   const theme = useModel(ThemeModel);
   const home = useModel(HomeModel);
   const navigator = useNavigator();
+  const metrics = useViewMetrics();
   const scroller = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scroller.current, []);
   const adRequested = useRef(false);
@@ -113,6 +115,7 @@ export function HomeScreen({ startAds }: HomeScreenProps) {
                   onTap={openCategory}
                   scrollElement={scrollElement}
                   cacheExtent={HOME_CACHE_EXTENT}
+                  expectedWidth={screenContentWidth(metrics)}
                 />
                 <div style={{ height: hu(20) }} />
               </>

@@ -26,11 +26,13 @@ function Harness({
   upcoming,
   showAhead,
   onTap = () => {},
+  expectedWidth,
 }: {
   items: readonly ContentItem[];
   upcoming?: readonly ContentItem[] | null;
   showAhead?: ShowAhead;
   onTap?: (index: number) => void;
+  expectedWidth?: number;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => ref.current, []);
@@ -42,6 +44,7 @@ function Harness({
         showAhead={showAhead}
         onTap={onTap}
         scrollElement={scrollElement}
+        expectedWidth={expectedWidth}
       />
     </div>
   );
@@ -394,6 +397,57 @@ describe('ItemGrid', () => {
     expect(rows()[0]).toHaveLength(3);
     act(() => setView(600));
     expect(rows()[0]).toHaveLength(5);
+  });
+});
+
+describe('ItemGrid with an expected width', () => {
+  /** Resize observers that report only when the test says the page has been laid out. */
+  function fakeResizeObservers() {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: () => void) {
+          observers.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    return { laidOut: () => observers.forEach((report) => report()) };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  const twelve = Array.from({ length: 12 }, (_, i) => item(i, `n${i}`));
+  const tileWidth = (gridWidth: number) => (gridWidth - 2 * ((8 * 412) / 428)) / 3;
+  const firstCellWidth = () =>
+    parseFloat(document.querySelector<HTMLElement>('.item-grid-cell')!.style.width);
+
+  it('places its tiles in the first commit without laying the page out', () => {
+    setView(412);
+    const { laidOut } = fakeResizeObservers();
+    const measured = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    measured.mockClear();
+    render(<Harness items={twelve} expectedWidth={382} />);
+    expect(measured).not.toHaveBeenCalled();
+    expect(firstCellWidth()).toBeCloseTo(tileWidth(382), 5);
+    // Every row a view as tall as the app's could show from the top is there.
+    expect(rows()).toHaveLength(4);
+    act(() => laidOut());
+    expect(measured).toHaveBeenCalled();
+  });
+
+  it('a wrong guess is put right in the report of the layout, before the frame is drawn', () => {
+    setView(412);
+    const { laidOut } = fakeResizeObservers();
+    render(<Harness items={twelve} expectedWidth={360} />);
+    expect(firstCellWidth()).toBeCloseTo(tileWidth(360), 5);
+    act(() => {
+      laidOut();
+      // Inside act a render waits for its end, unless it was flushed in the report itself.
+      expect(firstCellWidth()).toBeCloseTo(tileWidth(412), 5);
+    });
   });
 });
 

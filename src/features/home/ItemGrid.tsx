@@ -11,6 +11,7 @@ import {
   type FocusEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { ContentItem } from '../../core/content/records';
 import { afterFrameDrawn } from '../../ui/frames';
 import { PictureHold, PictureHoldContext } from './CachedImage';
@@ -25,6 +26,13 @@ export interface ItemGridProps {
   scrollElement: () => HTMLElement | null;
   /** Logical pixels beyond the visible area in which tiles stay built (the toolkit's 250 by default). */
   cacheExtent?: number;
+  /**
+   * The grid's width as the screen lays it out, when the screen knows it before the page is laid
+   * out: the first render then places its tiles without making the browser lay the page out in
+   * the middle of the commit, and a measure after the layout, before the frame is drawn, puts a
+   * wrong guess right.
+   */
+  expectedWidth?: number;
   /**
    * The list likely to be shown next (a search result waiting for its pause to end): its first
    * screenful is built and laid out ahead, hidden, so that showing it is a swap of layers.
@@ -85,13 +93,20 @@ export function ItemGrid({
   cacheExtent = DEFAULT_CACHE_EXTENT,
   upcoming = null,
   showAhead,
+  expectedWidth,
 }: ItemGridProps) {
-  const layout = gridLayoutFor(useViewMetrics());
+  const metrics = useViewMetrics();
+  const layout = gridLayoutFor(metrics);
   const gridRef = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState<GridBox>({ width: 0, offset: 0 });
+  // A grid whose width is expected takes itself, until measured, for the top of a view as tall as
+  // the app's: more rows than the view shows, never fewer.
+  const [box, setBox] = useState<GridBox>(() => ({ width: expectedWidth ?? 0, offset: 0 }));
   // The scroll position and height of the scrolling view: `seen` as last read, `view` as last
   // rendered (it changes only when the rows in view do).
-  const [view, setView] = useState<ScrollView>({ top: 0, height: 0 });
+  const [view, setView] = useState<ScrollView>(() => ({
+    top: 0,
+    height: expectedWidth === undefined ? 0 : metrics.height,
+  }));
   const seen = useRef<ScrollView>(view);
   const rows = useRef<RowGeometry>({ offset: 0, stride: 1, height: 0, rowCount: 0 });
   const viewed = useCallback((top: number, height: number) => {
@@ -121,13 +136,16 @@ export function ItemGrid({
     const grid = gridRef.current;
     // Found in the page when the screen's ref is not set yet: the grid then sizes itself and its
     // rows in view in one pass before the first frame, instead of once without the view and again
-    // after the commit.
-    const scroller = scrollElement() ?? (grid && scrollingAncestor(grid));
+    // after the commit. A grid that knows its width waits for the ref.
+    const scroller =
+      scrollElement() ?? (grid && expectedWidth === undefined ? scrollingAncestor(grid) : null);
     const current = watched.current;
     if (current?.grid === grid && current.scroller === scroller) return;
     current?.stop();
-    watched.current = grid ? { grid, scroller, stop: watch(grid, scroller, setBox, viewed) } : null;
-  }, [scrollElement, viewed]);
+    watched.current = grid
+      ? { grid, scroller, stop: watch(grid, scroller, setBox, viewed, expectedWidth ?? null) }
+      : null;
+  }, [scrollElement, viewed, expectedWidth]);
   // Before the first frame where it can (the grid's width decides its tiles), and once more after
   // the commit, when every ref is in place.
   useLayoutEffect(follow, [follow, box, hasItems]);
@@ -462,18 +480,24 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
 /**
  * Measures the grid in its scrolling view now and whenever either changes size, and reads the
  * view's position on each of its scroll events. The result stops it.
+ *
+ * With an `expected` width (what the grid was rendered at without a measure) and a resize
+ * observer, the first measure is the observer's, made after the page's layout: a width other than
+ * the one rendered is then drawn before the frame is, and the rest of the measure follows after.
  */
 function watch(
   grid: HTMLElement,
   scroller: HTMLElement | null,
   setBox: (update: (old: GridBox) => GridBox) => void,
   viewed: (top: number, height: number) => void,
+  expected: number | null,
 ): () => void {
+  let rendered = expected;
   let height = 0;
   // What the last measure found. The observer reports every element at once when it starts (the
-  // grid has just been measured), and the grid's own height changes with its list: a report that
-  // finds nothing new sets no state, since even a state set to what it holds renders the grid
-  // once more, in a task of its own right after the frame.
+  // grid may have just been measured), and the grid's own height changes with its list: a report
+  // that finds nothing new sets no state, since even a state set to what it holds renders the
+  // grid once more, in a task of its own right after the frame.
   let last: readonly number[] = [];
   const measure = () => {
     const rect = grid.getBoundingClientRect();
@@ -482,11 +506,15 @@ function watch(
     const found = [rect.width, offset, scroller?.scrollTop ?? 0, outer?.height ?? 0];
     if (found.every((value, at) => value === last[at])) return;
     last = found;
-    setBox((old) =>
-      old.width === rect.width && Math.abs(old.offset - offset) < 0.5
-        ? old
-        : { width: rect.width, offset },
-    );
+    const apply = () =>
+      setBox((old) =>
+        old.width === rect.width && Math.abs(old.offset - offset) < 0.5
+          ? old
+          : { width: rect.width, offset },
+      );
+    if (rendered !== null && rect.width !== rendered) flushSync(apply);
+    else apply();
+    if (rendered !== null) rendered = rect.width;
     if (scroller && outer) viewed(scroller.scrollTop, (height = outer.height));
   };
   // The position is read in the scroll event, where the browser has it at hand; a new position
@@ -495,10 +523,11 @@ function watch(
   const scrolled = () => {
     if (scroller) viewed(scroller.scrollTop, height);
   };
-  measure();
+  const observing = typeof ResizeObserver === 'function';
+  if (expected === null || !observing) measure();
   scroller?.addEventListener('scroll', scrolled, { passive: true });
   let observer: ResizeObserver | null = null;
-  if (typeof ResizeObserver === 'function') {
+  if (observing) {
     observer = new ResizeObserver(measure);
     observer.observe(grid);
     if (grid.parentElement) observer.observe(grid.parentElement);

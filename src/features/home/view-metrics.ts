@@ -4,6 +4,17 @@ import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../../ui/units';
 /** Views at least this wide (logical pixels) get the wide layout: five grid columns, a taller slider. */
 export const WIDE_VIEW = 600;
 
+/** The space the screens keep on each side of their content (logical pixels). */
+const SCREEN_SIDE_MARGIN = 15;
+
+/**
+ * The width of a screen's content inside its side margins. The display's own side insets, none
+ * on a phone held upright, are left out: a screen that lays out by this measures again.
+ */
+export function screenContentWidth(view: ViewMetrics): number {
+  return view.width - 2 * SCREEN_SIDE_MARGIN;
+}
+
 /** The logical size of the app's view and its design-unit factors, as the CSS sees them. */
 export interface ViewMetrics {
   width: number;
