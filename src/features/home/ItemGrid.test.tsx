@@ -8,6 +8,7 @@ import type { HttpBytesResponse, Platform } from '../../platform';
 import { ItemGrid, type ShowAhead } from './ItemGrid';
 import { pngHeader } from '../../testing/picture-fixtures';
 import { refreshViewMetrics } from './view-metrics';
+import { fakeObservers } from '../../testing/fake-observers';
 
 afterEach(cleanup);
 
@@ -402,20 +403,7 @@ describe('ItemGrid', () => {
 
 describe('ItemGrid with an expected width', () => {
   /** Resize observers that report only when the test says the page has been laid out. */
-  function fakeResizeObservers() {
-    const observers: (() => void)[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(report: () => void) {
-          observers.push(report);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
-    return { laidOut: () => observers.forEach((report) => report()) };
-  }
+  const fakeResizeObservers = () => ({ laidOut: fakeObservers('ResizeObserver').report });
 
   afterEach(() => vi.unstubAllGlobals());
 

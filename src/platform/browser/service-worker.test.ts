@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAppServiceWorker } from './service-worker';
+import { fakeObservers } from '../../testing/fake-observers';
 
 const workbox = vi.hoisted(() => ({
   created: [] as [string, unknown][],
@@ -17,18 +18,7 @@ vi.mock('workbox-window', () => ({
 
 /** Resource timing as a test drives it: `finish()` reports one more ended request. */
 function fakeResourceTiming() {
-  const observers: (() => void)[] = [];
-  vi.stubGlobal(
-    'PerformanceObserver',
-    class {
-      constructor(callback: () => void) {
-        observers.push(callback);
-      }
-      observe() {}
-      disconnect() {}
-    },
-  );
-  return { finish: () => observers.forEach((callback) => callback()) };
+  return { finish: fakeObservers('PerformanceObserver').report };
 }
 
 beforeEach(() => {
