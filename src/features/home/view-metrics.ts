@@ -4,7 +4,7 @@ import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../../ui/units';
 /** Views at least this wide (logical pixels) get the wide layout: five grid columns, a taller slider. */
 export const WIDE_VIEW = 600;
 
-/** The space the screens keep on each side of their content (logical pixels). */
+/** The space the screens keep on each side of their content (logical pixels), as their CSS has it. */
 const SCREEN_SIDE_MARGIN = 15;
 
 /**
