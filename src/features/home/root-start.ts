@@ -17,24 +17,23 @@ export function startRoot(container: HTMLElement): Promise<void> {
   const run = earlyBootRun(rootBootServices(models));
   run.whenHandedOver(drawBootView(container, run));
   // The sequence starts once its screen is shown.
-  const ended = run.start().then(
-    () => {},
-    () => {},
-  );
-  return Promise.race([ended, offline(models.connectivity)]);
+  return endedOrOffline(run.start(), models.connectivity);
 }
 
-/** Settles the first time the connection is taken to be lost. */
-function offline(connectivity: ConnectivityMonitor): Promise<void> {
+/**
+ * Settles when the run has ended or the connection is first taken to be lost, whichever comes
+ * first; the connection is no longer watched from then on.
+ */
+function endedOrOffline(ended: Promise<unknown>, connectivity: ConnectivityMonitor): Promise<void> {
   return new Promise((resolve) => {
-    if (!connectivity.connected) {
-      resolve();
-      return;
-    }
     const stop = connectivity.subscribe(() => {
-      if (connectivity.connected) return;
+      if (!connectivity.connected) done();
+    });
+    function done() {
       stop();
       resolve();
-    });
+    }
+    if (!connectivity.connected) done();
+    ended.then(done, done);
   });
 }
