@@ -12,6 +12,7 @@ export default defineConfig({
       'native/**/*.test.ts',
       'demo/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
       '*.config.test.ts',
     ],
     setupFiles: ['src/testing/setup.ts'],

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession } from '@playwright/test';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
+import { percentile } from './stats.ts';
 
 const categories = [
   'devtools.timeline',
@@ -16,7 +17,7 @@ const categories = [
   'blink.user_timing',
 ];
 
-/** The mark the page sets once the trace runs: tasks before it are the trace's own start. */
+/** The mark the page sets once the trace runs: tasks before it are the trace’s own start. */
 export const traceBodyMark = 'bench:traced';
 
 interface TraceEvent {
@@ -27,7 +28,11 @@ interface TraceEvent {
   pid: number;
   tid: number;
   id?: string;
-  args?: { name?: string; data?: Record<string, unknown> };
+  args?: {
+    name?: string;
+    data?: Record<string, unknown>;
+    beginData?: { dirtyObjects?: number };
+  };
 }
 
 interface CallFrame {
@@ -42,12 +47,25 @@ interface TaskPart {
   ms: number;
 }
 
+/**
+ * A task's longest layout beside the trace’s other layouts of as many objects: the same work
+ * taking far longer than usual points at the machine rather than at the page.
+ */
+interface LayoutBeside {
+  objects: number;
+  ms: number;
+  /** The median of the trace’s other layouts of `objects` objects; null when there is none. */
+  othersMedianMs: number | null;
+  others: number;
+}
+
 interface TracedTask {
   /** Milliseconds from the start of the trace. */
   at: number;
   ms: number;
   /** The heaviest parts first: functions by their own time, then style, layout, paint, gc. */
   parts: TaskPart[];
+  layout?: LayoutBeside;
 }
 
 export interface TraceSummary {
@@ -147,7 +165,7 @@ function add(parts: Map<string, number>, what: string, ms: number): void {
 
 function sorted(parts: Map<string, number>, count: number): TaskPart[] {
   return [...parts]
-    .map(([what, ms]) => ({ what, ms: Math.round(ms * 10) / 10 }))
+    .map(([what, ms]) => ({ what, ms: round1(ms) }))
     .sort((a, b) => b.ms - a.ms)
     .slice(0, count);
 }
@@ -217,6 +235,16 @@ function samplesOf(events: TraceEvent[], thread: { pid: number; tid: number }) {
   return { samples: samples.sort((a, b) => a.ts - b.ts), stack };
 }
 
+/** How many objects a layout event says it laid out, or null when it does not say. */
+function layoutObjects(e: TraceEvent): number | null {
+  const objects = e.args?.beginData?.dirtyObjects;
+  return typeof objects === 'number' ? objects : null;
+}
+
+function round1(ms: number): number {
+  return Math.round(ms * 10) / 10;
+}
+
 /** The long tasks of a trace and what ran in each. */
 export function summarizeTrace(
   events: TraceEvent[],
@@ -260,16 +288,46 @@ export function summarizeTrace(
     return labels.get(node) ?? null;
   };
   const overall = new Map<string, number>();
+  const layouts = onMain.filter(
+    (e) => e.name === 'Layout' && e.ts >= bodyStart && layoutObjects(e) !== null,
+  );
+  const layoutsBySize = new Map<number, TraceEvent[]>();
+  for (const e of layouts) {
+    const objects = layoutObjects(e)!;
+    const same = layoutsBySize.get(objects);
+    if (same) same.push(e);
+    else layoutsBySize.set(objects, [e]);
+  }
+  const layoutBeside = (start: number, end: number): LayoutBeside | undefined => {
+    const own = layouts.filter((e) => e.ts >= start && e.ts < end);
+    const longest = own.sort((a, b) => b.dur! - a.dur!)[0];
+    if (!longest) return undefined;
+    const objects = layoutObjects(longest)!;
+    const others = (layoutsBySize.get(objects) ?? [])
+      .filter((e) => e !== longest)
+      .map((e) => e.dur! / 1000);
+    return {
+      objects,
+      ms: round1(longest.dur! / 1000),
+      othersMedianMs: others.length > 0 ? round1(percentile(others, 0.5)) : null,
+      others: others.length,
+    };
+  };
   const traced = chosen.map((task) => {
     const end = task.ts + task.dur!;
     const parts = new Map<string, number>();
     let browserMs = 0;
-    for (const e of onMain) {
-      const work = browserWork[e.name];
-      if (work && e.ts >= task.ts && e.ts < end) {
-        add(parts, work, e.dur! / 1000);
-        browserMs += e.dur! / 1000;
-      }
+    // Such events nest (a paint holds the paints of its parts, a collection its phases): each
+    // span of time counts once, for the outermost.
+    const work = onMain
+      .filter((e) => browserWork[e.name] && e.ts >= task.ts && e.ts < end)
+      .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    let coveredUntil = -Infinity;
+    for (const e of work) {
+      if (e.ts + e.dur! <= coveredUntil) continue;
+      coveredUntil = Math.max(coveredUntil, e.ts + e.dur!);
+      add(parts, browserWork[e.name]!, e.dur! / 1000);
+      browserMs += e.dur! / 1000;
     }
     // With the CPU slowed, samples cover only the slices in which the thread ran: the script
     // time (the task less the browser's work) is shared out by the samples' counts.
@@ -286,10 +344,12 @@ export function summarizeTrace(
     if (counted === 0) add(parts, 'script (no samples)', scriptMs);
     for (const [label, n] of counts) add(parts, label, (scriptMs * n) / counted);
     for (const [what, ms] of parts) add(overall, what, ms);
+    const layout = layoutBeside(task.ts, end);
     return {
       at: Math.round((task.ts - origin) / 1000),
       ms: Math.round(task.dur! / 100) / 10,
       parts: sorted(parts, 6),
+      ...(layout ? { layout } : {}),
     };
   });
   return { tasks: traced, overall: sorted(overall, 12), longTaskCount: long.length };
@@ -302,9 +362,18 @@ export function traceNotes(label: string, summary: TraceSummary, longTaskMs: num
       ? `${label}: ${summary.longTaskCount} tasks over ${longTaskMs} ms in a traced run (not measured).`
       : `${label}: no task over ${longTaskMs} ms in a traced run (not measured).`;
   const fmt = (parts: TaskPart[]) => parts.map((p) => `${p.what} ${p.ms} ms`).join(', ');
+  const beside = (layout: LayoutBeside | undefined) => {
+    if (!layout) return '';
+    const own = `; its layout of ${layout.objects} objects ${layout.ms} ms`;
+    return layout.othersMedianMs === null
+      ? `${own}, the trace’s only one of that size`
+      : `${own}, the trace’s ${layout.others} others of that size ${layout.othersMedianMs} ms at the median`;
+  };
   return [
     head,
-    ...summary.tasks.slice(0, 12).map((t) => `  at ${t.at} ms, ${t.ms} ms: ${fmt(t.parts)}`),
+    ...summary.tasks
+      .slice(0, 12)
+      .map((t) => `  at ${t.at} ms, ${t.ms} ms: ${fmt(t.parts)}${beside(t.layout)}`),
     ...(summary.tasks.length > 12 ? [`  … and ${summary.tasks.length - 12} more`] : []),
     ...(summary.overall.length > 0 ? [`  over these tasks: ${fmt(summary.overall)}`] : []),
   ];
