@@ -43,7 +43,7 @@ function bundle() {
 const page = `<html><head><script type="module" src="./assets/index-1.js"></script></head><body></body></html>`;
 
 describe('the start-up build steps', () => {
-  it('name in the page what the first screens load later, and nothing else', () => {
+  it('name in the page what the first screens load later, at low priority, and nothing else', () => {
     const hook = bootPreload().transformIndexHtml as unknown as {
       handler: (html: string, context: { bundle: unknown }) => string;
     };
@@ -62,6 +62,10 @@ describe('the start-up build steps', () => {
       'preload:style assets/app-5.css',
     ]);
     expect(html.indexOf('modulepreload')).toBeLessThan(html.indexOf('</head>'));
+    // All of it after the entry's own file, which keeps its priority.
+    const links = html.match(/<link [^>]*>/g) ?? [];
+    expect(links.filter((tag) => !tag.includes('fetchpriority="low"'))).toEqual([]);
+    expect(html).toContain('<script type="module" src="./assets/index-1.js"></script>');
   });
 
   it("mark the screens' and React's chunks for eager compiling, as their first line, maps moved down", () => {

@@ -61,16 +61,21 @@ export function bootPreload(): Plugin {
         const images = files.filter((file) => bootImages.test(`/${file}`));
         // What the page loads already is not named twice.
         const named = [...scripts].filter((file) => !html.includes(file));
+        // Asked for after the entry's own file and stylesheet: all of them land at once, and the
+        // page's thread takes each answer in turn before it can run the entry.
+        const later = 'fetchpriority="low"';
         const tags = [
-          ...named.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+          ...named.map(
+            (file) => `<link rel="modulepreload" ${later} crossorigin href="./${file}">`,
+          ),
           ...[...styles]
             .filter((file) => !html.includes(file))
-            .map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
+            .map((file) => `<link rel="preload" as="style" ${later} crossorigin href="./${file}">`),
           ...fonts.map(
             (file) =>
-              `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${file}">`,
+              `<link rel="preload" as="font" type="font/woff2" ${later} crossorigin href="./${file}">`,
           ),
-          ...images.map((file) => `<link rel="preload" as="image" href="./${file}">`),
+          ...images.map((file) => `<link rel="preload" as="image" ${later} href="./${file}">`),
         ];
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
       },
