@@ -29,6 +29,44 @@ function task(at: number, ms: number, ...inner: Inner[]) {
 
 const layout = (objects: number, ms: number): Inner => ({ name: 'Layout', from: 0.1, ms, objects });
 
+/** CPU samples on the main thread, each at `at` ms in the function named. */
+function samples(...taken: { at: number; fn: string }[]) {
+  const frame = (functionName: string) => ({
+    functionName,
+    url: '',
+    lineNumber: -1,
+    columnNumber: -1,
+  });
+  const names = [...new Set(taken.map((t) => t.fn))];
+  let last = 0;
+  return [
+    { ...main, name: 'Profile', ph: 'P', ts: 0, id: '0x1', args: { data: { startTime: 0 } } },
+    {
+      ...main,
+      name: 'ProfileChunk',
+      ph: 'P',
+      ts: 0,
+      id: '0x1',
+      args: {
+        data: {
+          cpuProfile: {
+            nodes: [
+              { id: 1, callFrame: frame('(root)') },
+              ...names.map((fn, i) => ({ id: i + 2, parent: 1, callFrame: frame(fn) })),
+            ],
+            samples: taken.map((t) => names.indexOf(t.fn) + 2),
+          },
+          timeDeltas: taken.map((t) => {
+            const delta = t.at * 1000 - last;
+            last = t.at * 1000;
+            return delta;
+          }),
+        },
+      },
+    },
+  ];
+}
+
 function traceOf(...tasks: Record<string, unknown>[][]) {
   return [
     { ...main, name: 'thread_name', ph: 'M', ts: 0, args: { name: 'CrRendererMain' } },
@@ -65,9 +103,11 @@ describe('summarizeTrace', () => {
     expect(notes).toContain('its layout of 99 objects 12 ms, the trace’s only one of that size');
   });
 
-  it('counts nested browser work once, for the outermost event', () => {
+  it('counts nested browser work once, for the outermost event, and the script time apart', () => {
     const summary = summarizeTrace(
       traceOf(
+        // One sample inside the paint (a script that forced it), one in the script after.
+        samples({ at: 5, fn: 'measure' }, { at: 58, fn: 'render' }),
         task(
           0,
           60,
@@ -84,8 +124,8 @@ describe('summarizeTrace', () => {
     expect(summary.tasks[0]!.parts).toEqual([
       { what: 'garbage collection', ms: 30 },
       { what: 'paint', ms: 20 },
-      // What the browser's events leave of the task, with no samples to name it.
-      { what: 'script (no samples)', ms: 10 },
+      // What the browser's events leave of the task, all of it the sample outside them.
+      { what: 'render (native)', ms: 10 },
     ]);
   });
 });

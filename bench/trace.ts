@@ -15,6 +15,8 @@ const categories = [
   'disabled-by-default-v8.cpu_profiler.hires',
   'v8.execute',
   'blink.user_timing',
+  // The page's side of a navigation's commit: without it that task's time read as script.
+  'navigation',
 ];
 
 /** The mark the page sets once the trace runs: tasks before it are the trace’s own start. */
@@ -151,6 +153,7 @@ const browserWork: Record<string, string> = {
   'V8.GC_SCAVENGER': 'garbage collection',
   'V8.GC_MARK_COMPACTOR': 'garbage collection',
   ParseHTML: 'HTML parse',
+  'RenderFrameImpl::CommitNavigation': 'navigation commit',
   'v8.compile': 'script compile',
   'V8.CompileCode': 'script compile',
   DecodeImage: 'picture decode',
@@ -323,18 +326,22 @@ export function summarizeTrace(
       .filter((e) => browserWork[e.name] && e.ts >= task.ts && e.ts < end)
       .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
     let coveredUntil = -Infinity;
+    const spans: [number, number][] = [];
     for (const e of work) {
       if (e.ts + e.dur! <= coveredUntil) continue;
       coveredUntil = Math.max(coveredUntil, e.ts + e.dur!);
+      spans.push([e.ts, e.ts + e.dur!]);
       add(parts, browserWork[e.name]!, e.dur! / 1000);
       browserMs += e.dur! / 1000;
     }
     // With the CPU slowed, samples cover only the slices in which the thread ran: the script
-    // time (the task less the browser's work) is shared out by the samples' counts.
+    // time (the task less the browser's work) is shared out by the samples' counts. A sample
+    // inside the browser's work (a layout that a script forced) is that work's, already counted.
     const counts = new Map<string, number>();
     let counted = 0;
     for (const { ts, node } of samples) {
       if (ts < task.ts || ts >= end) continue;
+      if (spans.some(([from, to]) => ts >= from && ts < to)) continue;
       const label = labelOf(node);
       if (label === null) continue;
       add(counts, label, 1);
