@@ -76,7 +76,7 @@ function traceOf(...tasks: Record<string, unknown>[][]) {
 }
 
 describe('summarizeTrace', () => {
-  it('sets a long task’s layout beside the other layouts of as many objects', () => {
+  it("sets a long task's layout beside the other layouts of as many objects", () => {
     const summary = summarizeTrace(
       traceOf(
         task(0, 10, layout(31, 2)),
@@ -98,9 +98,9 @@ describe('summarizeTrace', () => {
 
     const notes = traceNotes('Scroll', summary, 50).join('\n');
     expect(notes).toContain(
-      'layout 22.6 ms; its layout of 31 objects 22.6 ms, the trace’s 3 others of that size 2.5 ms at the median',
+      "layout 22.6 ms; its layout of 31 objects 22.6 ms, the trace's 3 others of that size 2.5 ms at the median",
     );
-    expect(notes).toContain('its layout of 99 objects 12 ms, the trace’s only one of that size');
+    expect(notes).toContain("its layout of 99 objects 12 ms, the trace's only one of that size");
   });
 
   it('counts nested browser work once, for the outermost event, and the script time apart', () => {

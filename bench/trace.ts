@@ -19,7 +19,7 @@ const categories = [
   'navigation',
 ];
 
-/** The mark the page sets once the trace runs: tasks before it are the trace’s own start. */
+/** The mark the page sets once the trace runs: tasks before it are the trace's own start. */
 export const traceBodyMark = 'bench:traced';
 
 interface TraceEvent {
@@ -50,13 +50,13 @@ interface TaskPart {
 }
 
 /**
- * A task's longest layout beside the trace’s other layouts of as many objects: the same work
+ * A task's longest layout beside the trace's other layouts of as many objects: the same work
  * taking far longer than usual points at the machine rather than at the page.
  */
 interface LayoutBeside {
   objects: number;
   ms: number;
-  /** The median of the trace’s other layouts of `objects` objects; null when there is none. */
+  /** The median of the trace's other layouts of `objects` objects; null when there is none. */
   othersMedianMs: number | null;
   others: number;
 }
@@ -373,8 +373,8 @@ export function traceNotes(label: string, summary: TraceSummary, longTaskMs: num
     if (!layout) return '';
     const own = `; its layout of ${layout.objects} objects ${layout.ms} ms`;
     return layout.othersMedianMs === null
-      ? `${own}, the trace’s only one of that size`
-      : `${own}, the trace’s ${layout.others} others of that size ${layout.othersMedianMs} ms at the median`;
+      ? `${own}, the trace's only one of that size`
+      : `${own}, the trace's ${layout.others} others of that size ${layout.othersMedianMs} ms at the median`;
   };
   return [
     head,
