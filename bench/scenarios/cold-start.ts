@@ -61,7 +61,7 @@ export async function coldStart(env: BenchEnv): Promise<ScenarioResult> {
       if (!measured) return;
       s.add('boot', state.bootDrawn);
       s.add('grid', grid);
-      const first = firstRequest(resources);
+      const first = signIn ?? doc;
       s.add('app', first.start);
       // The read may be over before the boot screen asks for it (it starts while the screens'
       // code still loads): the requests, then whatever the answer waited for.
