@@ -161,7 +161,7 @@ export class CatalogueListController extends StateStore<CatalogueListState> {
     this.search.toggle();
   };
 
-  readonly searchChanged = (text: string): void => {
+  readonly searchChanged = (text: string, typedAt?: number): void => {
     if (this.firstPart !== null && this.get().allItems === this.firstPart) {
       // Only the first records are in: the text is echoed, and filters the whole list once in.
       this.search.cancel();
@@ -169,7 +169,7 @@ export class CatalogueListController extends StateStore<CatalogueListState> {
       this.set({ searchText: text });
       return;
     }
-    this.search.changed(text);
+    this.search.changed(text, typedAt);
   };
 
   /** Sends the page's event, if it has one, and then runs the tap's action if still shown. */

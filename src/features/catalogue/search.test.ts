@@ -121,6 +121,23 @@ describe('the search pause', () => {
     expect(names(state.shown)).toEqual(['news', 'nest']);
   });
 
+  it.each([
+    ['no time given', undefined, 150],
+    ['a keystroke 40 ms before its handler ran', -40, 110],
+    ['a keystroke older than the pause', -400, 0],
+    ['a time ahead of the clock', 25, 150],
+    ['a time that is not a number', Number.NaN, 150],
+  ])('counts the pause from the keystroke: %s', (_case, offset, pause) => {
+    const { state, search } = page(list(['sport', 'news']));
+    search.changed('n', offset === undefined ? undefined : performance.now() + offset);
+    if (pause > 0) {
+      vi.advanceTimersByTime(pause - 1);
+      expect(names(state.shown)).toEqual(['sport', 'news']);
+    }
+    vi.advanceTimersByTime(1);
+    expect(names(state.shown)).toEqual(['news']);
+  });
+
   it('a reload in the pause stops it, and the next keystroke filters the new list', () => {
     const { state, search } = page(list(['sport', 'news']));
     search.changed('n');

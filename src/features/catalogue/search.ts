@@ -72,6 +72,17 @@ interface Prepared {
 /** After a keystroke, once its own frame is drawn, the result is worked out ahead. */
 const PREPARE_AFTER_MS = 30;
 
+/**
+ * What is left of the pause: it runs from the keystroke, not from when its handler ran, which
+ * on a busy page can be some milliseconds later. A time not in the past of now is not trusted.
+ */
+function pauseLeft(typedAt: number | undefined): number {
+  if (typedAt === undefined || !Number.isFinite(typedAt)) return SEARCH_DEBOUNCE_MS;
+  const since = performance.now() - typedAt;
+  if (since < 0) return SEARCH_DEBOUNCE_MS;
+  return Math.max(0, SEARCH_DEBOUNCE_MS - since);
+}
+
 /** A one-shot timer of which only the last started run can fire. */
 class Debounce {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -143,7 +154,8 @@ export class ListSearch {
     });
   };
 
-  readonly changed = (text: string): void => {
+  /** `typedAt` is the keystroke's own time (`performance.now()`'s clock): the pause counts from it. */
+  readonly changed = (text: string, typedAt?: number): void => {
     this.host.update({ searchText: text });
     this.prepared = null;
     this.preparing.start(PREPARE_AFTER_MS, () => {
@@ -152,7 +164,7 @@ export class ListSearch {
       this.prepared = { items, text, result };
       this.host.update({ upcomingItems: result });
     });
-    this.debounce.start(SEARCH_DEBOUNCE_MS, () => {
+    this.debounce.start(pauseLeft(typedAt), () => {
       this.preparing.cancel();
       if (!this.host.stillShown()) return;
       // The list of this moment: a reload meanwhile makes the prepared result stale.

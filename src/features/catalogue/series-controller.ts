@@ -107,7 +107,8 @@ export class SeriesController extends StateStore<SeriesState> {
 
   readonly toggleSearch = (): void => this.search.toggle();
 
-  readonly searchChanged = (text: string): void => this.search.changed(text);
+  readonly searchChanged = (text: string, typedAt?: number): void =>
+    this.search.changed(text, typedAt);
 
   /**
    * Sends "top_series" and then plays the episode, even when the page has closed meanwhile: the

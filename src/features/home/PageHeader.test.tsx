@@ -140,7 +140,9 @@ describe('PageHeader', () => {
     ]);
 
     await userEvent.type(field, 'ab');
-    expect(onSearchChanged.mock.calls).toEqual([['a'], ['ab']]);
+    expect(onSearchChanged.mock.calls.map(([text]) => text)).toEqual(['a', 'ab']);
+    // With each keystroke's own time, which the search's pause counts from.
+    expect(onSearchChanged.mock.calls.every(([, typedAt]) => Number.isFinite(typedAt))).toBe(true);
     await userEvent.click(screen.getByRole('button', { name: 'إغلاق البحث' }));
     expect(onToggleSearch).toHaveBeenCalledOnce();
   });

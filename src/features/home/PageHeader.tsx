@@ -21,7 +21,8 @@ export interface PageHeaderProps {
   searching: boolean;
   /** The field's text, owned by the screen; left to the field itself when not given. */
   searchText?: string;
-  onSearchChanged?: (text: string) => void;
+  /** With the keystroke's time (the event's), which the search's pause counts from. */
+  onSearchChanged?: (text: string, typedAt: number) => void;
   onToggleSearch?: () => void;
   showThemeButton: boolean;
   onMatches?: () => void;
@@ -63,7 +64,7 @@ function SearchBar({ searchText, onSearchChanged, onToggleSearch }: PageHeaderPr
           aria-label="البحث"
           style={appTextStyle(400, 14, '#FFFFFF')}
           {...controlled}
-          onChange={(event) => onSearchChanged?.(event.target.value)}
+          onChange={(event) => onSearchChanged?.(event.target.value, event.timeStamp)}
         />
       </label>
       <button
