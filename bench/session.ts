@@ -27,10 +27,16 @@ export interface ResourceEntry {
   bodySize: number;
 }
 
+/** A task the page's long-task timing reported (its own clock). */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
 export interface FrameRecord {
   frames: number[];
   maxTiles: number;
-  longTasks: { start: number; duration: number }[];
+  longTasks: LongTask[];
   from: number;
   to: number;
   distance: number;
@@ -53,7 +59,7 @@ export interface StartFloor {
 
 /** What page-probe.js puts on `window`; declared here for the calls below. */
 interface PageProbe {
-  state: ProbeState;
+  state: ProbeState & { longTasks: LongTask[] };
   whenTileDrawn(name: string, timeoutMs: number): Promise<number>;
   whenFiltered(query: string, timeoutMs: number): Promise<number>;
   scrollList(pxPerSecond: number, share: number): Promise<FrameRecord>;
@@ -103,6 +109,17 @@ export class Run {
 
   assertNoPageErrors(): void {
     if (this.errors.length > 0) throw new Error(`the page threw: ${this.errors[0]}`);
+  }
+
+  /** The long tasks the page has seen that overlap `from`..`to` (its own clock). */
+  longTasksBetween(from: number, to: number): Promise<LongTask[]> {
+    return this.page.evaluate(
+      ([from, to]) =>
+        window.__tolvanBench.state.longTasks.filter(
+          (task) => task.start < to && task.start + task.duration > from,
+        ),
+      [from, to] as const,
+    );
   }
 
   state(): Promise<ProbeState> {

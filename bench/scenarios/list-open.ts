@@ -26,10 +26,14 @@ async function measureList(
       await run.untilListWhole(tap);
       const request = lastRequest(await run.resources(), `/api${list.path}`);
       const marks = await run.marks();
+      // Read after the whole list is in: the page hears of a long task only once it is over.
+      const long = await run.longTasksBetween(tap, drawn);
       const floor = await run.fetchFloor(url, decoded);
       await run.dropKept();
       if (!measured) return;
       s.add('total', drawn - tap);
+      s.add('longTasks', long.filter((task) => task.duration > longTaskMs).length);
+      s.add('longest', Math.max(0, ...long.map((task) => task.duration)));
       s.add('toRequest', request.start - tap);
       s.add('request', request.responseEnd - request.start);
       const fetched = markAfter(marks, 'list-fetched', tap);
@@ -65,6 +69,19 @@ async function measureList(
       ...(bigGoal
         ? { goal: (floor: number) => ({ text: '≤ 1.3 × floor', limit: 1.3 * floor }) }
         : {}),
+    }),
+    figure(name, {
+      label: `long tasks over ${longTaskMs} ms on the way`,
+      unit: 'count',
+      samples: s.get('longTasks'),
+      part: true,
+      ...(bigGoal ? { goal: () => ({ text: 'none', limit: 0 }) } : {}),
+    }),
+    figure(name, {
+      label: 'longest task on the way',
+      unit: 'ms',
+      samples: s.get('longest'),
+      part: true,
     }),
     figure(name, {
       label: 'tap → request sent',
