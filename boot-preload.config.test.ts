@@ -68,7 +68,7 @@ describe('the start-up build steps', () => {
     expect(html).toContain('<script type="module" src="./assets/index-1.js"></script>');
   });
 
-  it("mark the screens' and React's chunks for eager compiling, as their first line, maps moved down", () => {
+  it("mark the entry's, the screens' and React's chunks for eager compiling, as their first line, maps moved down", () => {
     const files = bundle();
     files['assets/app-2.js.map'] = {
       ...asset('assets/app-2.js.map'),
@@ -84,8 +84,10 @@ describe('the start-up build steps', () => {
       '//# allFunctionsCalledOnLoad\nconst __vite__mapDeps=1;\nexport{};',
     );
     expect(code('assets/react-3.js').startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
-    expect(code('assets/index-1.js')).toBe('export{};');
+    expect(code('assets/index-1.js')).toBe('//# allFunctionsCalledOnLoad\nexport{};');
+    // What the start does not run stays lazily compiled.
     expect(code('assets/shaka-7.js')).toBe('export{};');
+    expect(code('assets/web-6.js')).toBe('export{};');
     const map = JSON.parse(files['assets/app-2.js.map']!.source as string) as { mappings: string };
     expect(map.mappings).toBe(';AAAA');
   });

@@ -83,8 +83,12 @@ export function bootPreload(): Plugin {
   };
 }
 
-/** The screens' chunk and React's, whose functions nearly all run while the first screens draw. */
-const eagerModules = /[\\/]src[\\/]app\.tsx$|[\\/]node_modules[\\/]react-dom[\\/]/;
+/**
+ * The entry point, the screens' chunk and React's: what the start runs before the home screen is
+ * drawn.
+ */
+const eagerModules =
+  /[\\/]src[\\/]main\.tsx$|[\\/]src[\\/]app\.tsx$|[\\/]node_modules[\\/]react-dom[\\/]/;
 
 const eagerHint = '//# allFunctionsCalledOnLoad\n';
 
@@ -94,11 +98,12 @@ interface MapAsset {
 }
 
 /**
- * Marks the screens' chunk and React's with V8's hint that a file's functions all run as it
- * loads: the engine then compiles them while the file streams in, off the main thread, instead of
- * one by one on it as the first screens call them. The entry point stays lazily compiled, so that
- * its first requests go out sooner. The hint counts only as the file's first line, above what
- * Vite itself puts at the top, so it is written last, and the source map moved down a line.
+ * Marks those chunks with V8's hint that a file's functions all run as it loads: the engine then
+ * compiles them while the file streams in, off the main thread, instead of one by one on it as
+ * the start calls them. The entry point is in long before it runs (a module script waits for the
+ * parser's end), so compiling it whole holds nothing back. The hint counts only as the file's
+ * first line, above what Vite itself puts at the top, so it is written last, and the source map
+ * moved down a line.
  */
 export function eagerCompile(): Plugin {
   return {
