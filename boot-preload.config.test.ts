@@ -29,6 +29,7 @@ function bundle() {
     chunk('assets/rolldown-runtime-4.js', ['\0rolldown/runtime.js']),
     chunk('assets/web-6.js', ['/app/node_modules/@capacitor/network/dist/esm/web.js']),
     chunk('assets/shaka-7.js', ['/app/node_modules/shaka-player/dist/shaka-player.compiled.js']),
+    chunk('assets/later-screens-8.js', ['/app/src/later-screens.tsx']),
     asset('assets/cairo-latin-500-normal-a1.woff2'),
     asset('assets/cairo-latin-400-normal-a0.woff2'),
     asset('assets/cairo-arabic-700-normal-b2.woff2'),
@@ -68,7 +69,7 @@ describe('the start-up build steps', () => {
     expect(html).toContain('<script type="module" src="./assets/index-1.js"></script>');
   });
 
-  it("mark the entry's, the screens' and React's chunks for eager compiling, as their first line, maps moved down", () => {
+  it("mark the entry's, the screens', the later screens' and React's chunks for eager compiling, as their first line, maps moved down", () => {
     const files = bundle();
     files['assets/app-2.js.map'] = {
       ...asset('assets/app-2.js.map'),
@@ -85,6 +86,7 @@ describe('the start-up build steps', () => {
     );
     expect(code('assets/react-3.js').startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     expect(code('assets/index-1.js')).toBe('//# allFunctionsCalledOnLoad\nexport{};');
+    expect(code('assets/later-screens-8.js')).toBe('//# allFunctionsCalledOnLoad\nexport{};');
     // What the start does not run stays lazily compiled.
     expect(code('assets/shaka-7.js')).toBe('export{};');
     expect(code('assets/web-6.js')).toBe('export{};');

@@ -84,11 +84,11 @@ export function bootPreload(): Plugin {
 }
 
 /**
- * The entry point, the screens' chunk and React's: what the start runs before the home screen is
- * drawn.
+ * The entry point, the screens' chunk and React's, which the start runs before the home screen is
+ * drawn; and the later screens' chunk, loaded once it is drawn, whose code a tap on a category runs.
  */
 const eagerModules =
-  /[\\/]src[\\/]main\.tsx$|[\\/]src[\\/]app\.tsx$|[\\/]node_modules[\\/]react-dom[\\/]/;
+  /[\\/]src[\\/](main|app|later-screens)\.tsx$|[\\/]node_modules[\\/]react-dom[\\/]/;
 
 const eagerHint = '//# allFunctionsCalledOnLoad\n';
 
